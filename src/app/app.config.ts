@@ -1,0 +1,34 @@
+import { registerLocaleData } from '@angular/common';
+import { provideHttpClient, withFetch } from '@angular/common/http';
+import localePt from '@angular/common/locales/pt';
+import {
+  ApplicationConfig,
+  LOCALE_ID,
+  provideBrowserGlobalErrorListeners,
+  provideZonelessChangeDetection,
+} from '@angular/core';
+import { provideRouter } from '@angular/router';
+import { iosTransitionAnimation, provideIonicAngular } from '@ionic/angular';
+import { providePlatform } from '../platform/providers';
+import { modalEnterAnimation, modalLeaveAnimation } from './animations';
+import { routes } from './app.routes';
+
+registerLocaleData(localePt, 'pt-BR');
+
+export const appConfig: ApplicationConfig = {
+  providers: [
+    provideBrowserGlobalErrorListeners(),
+    provideZonelessChangeDetection(),
+    provideRouter(routes),
+    provideHttpClient(withFetch()),
+    { provide: LOCALE_ID, useValue: 'pt-BR' },
+    provideIonicAngular({
+      mode: 'md',
+      navAnimation: iosTransitionAnimation,
+      swipeBackEnabled: true,
+      modalEnter: modalEnterAnimation,
+      modalLeave: modalLeaveAnimation,
+    }),
+    providePlatform(),
+  ],
+};

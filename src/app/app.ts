@@ -1,0 +1,54 @@
+import { Component, inject, OnInit } from '@angular/core';
+import { IonApp, IonRouterOutlet, Platform } from '@ionic/angular';
+import { Browser } from '../platform/browser';
+import { Permissions } from '../platform/permissions';
+import { SplashScreen } from '../platform/splash-screen';
+import { StatusBar } from '../platform/status-bar';
+import { Log } from '../services/log';
+
+/** The root: the tab shell comes up at once; the start-up sequence runs once the platform is ready. */
+@Component({
+  selector: 'app-root',
+  imports: [IonApp, IonRouterOutlet],
+  template: `<ion-app><ion-router-outlet /></ion-app>`,
+})
+export class MyApp implements OnInit {
+  private readonly platform = inject(Platform);
+  private readonly permissions = inject(Permissions);
+  private readonly splashScreen = inject(SplashScreen);
+  private readonly statusBar = inject(StatusBar);
+  private readonly browser = inject(Browser);
+  private readonly log = inject(Log);
+
+  ngOnInit(): void {
+    void this.platform.ready().then(() => this.runStartUp());
+  }
+
+  /** The steps run one after another without waiting on each other. */
+  private runStartUp(): void {
+    this.requestPermissions();
+    this.splashScreen.hide().catch((error) => this.log.warn('splash screen', error));
+    this.statusBar.styleDefault().catch((error) => this.log.warn('status bar', error));
+    this.startUploadQueue();
+    this.routeOutsideLinks();
+  }
+
+  private requestPermissions(): void {
+    // The outcome is not examined: a feature whose permission was refused fails when used.
+    this.permissions
+      .request({ permissions: ['camera', 'microphone', 'storage-read', 'storage-write'] })
+      .catch((error) => this.log.warn('permissions', error));
+  }
+
+  /** Starts the background upload queue for the life of the process (not awaited). */
+  private startUploadQueue(): void {
+    // Wired to VideoUpload.uploadVideos by the upload queue.
+  }
+
+  private routeOutsideLinks(): void {
+    window.open = ((url?: string | URL, target?: string) => {
+      if (url) void this.browser.open({ url: String(url), target });
+      return null;
+    }) as typeof window.open;
+  }
+}

@@ -1,0 +1,5 @@
+/** The launch screen shown until the app is ready. */
+export abstract class SplashScreen {
+  /** Hides the launch screen. */
+  abstract hide(): Promise<void>;
+}
