@@ -59,8 +59,7 @@ export const settings: Settings = {
     typeof CASAVUE_GOOGLE_MAPS_URL === 'undefined' ? undefined : CASAVUE_GOOGLE_MAPS_URL,
     `${LOCAL_API_ORIGIN}/stand-ins/google`,
   ),
-  facebookAppId:
-    typeof CASAVUE_FACEBOOK_APP_ID === 'undefined' ? '' : CASAVUE_FACEBOOK_APP_ID,
+  facebookAppId: typeof CASAVUE_FACEBOOK_APP_ID === 'undefined' ? '' : CASAVUE_FACEBOOK_APP_ID,
   facebookUrl: pick(
     typeof CASAVUE_FACEBOOK_URL === 'undefined' ? undefined : CASAVUE_FACEBOOK_URL,
     `${LOCAL_API_ORIGIN}/stand-ins/facebook`,

@@ -8,7 +8,11 @@ const BEARER = /\bbearer\s+[^\s"',}]+/gi;
  * Makes `value` safe to print: secret-named fields, bearer headers and any registered secret
  * value are replaced, however deep they sit.
  */
-export function redact(value: unknown, secrets: readonly string[] = [], seen = new WeakSet()): unknown {
+export function redact(
+  value: unknown,
+  secrets: readonly string[] = [],
+  seen = new WeakSet(),
+): unknown {
   if (typeof value === 'string') {
     let text = value.replace(BEARER, `bearer ${REDACTED}`);
     for (const secret of secrets) {

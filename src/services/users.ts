@@ -34,7 +34,9 @@ export class Users {
 
   async getAuthenticated(): Promise<User> {
     const headers = await this.refreshToken();
-    return firstValueFrom(this.http.get<User>(`${this.endpoint}/user`, { headers: { ...headers } }));
+    return firstValueFrom(
+      this.http.get<User>(`${this.endpoint}/user`, { headers: { ...headers } }),
+    );
   }
 
   async updateAuthenticated(fields: Partial<User>): Promise<User> {

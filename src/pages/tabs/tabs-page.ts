@@ -61,9 +61,8 @@ export class TabsPage {
     if (this.opening) return;
     this.opening = true;
     try {
-      const { CreateRealtyHomeWrapper } = await import(
-        '../CreateRealty/home/create-realty-home-wrapper'
-      );
+      const { CreateRealtyHomeWrapper } =
+        await import('../CreateRealty/home/create-realty-home-wrapper');
       const modal = await this.modals.create({
         component: CreateRealtyHomeWrapper,
         backdropDismiss: false,

@@ -1,0 +1,34 @@
+import { expect, test } from './fixtures';
+
+test.describe('tab shell', () => {
+  test('starts with four tabs, the first selected', async ({ page, app }) => {
+    await page.goto(app.appUrl);
+    const tabs = page.getByRole('tab');
+    await expect(tabs).toHaveText(['Imóveis', 'Publicar', 'Uploads', 'Perfil']);
+    await expect(page.locator('ion-tab-button[tab="posts"]')).toHaveClass(/tab-selected/);
+  });
+
+  test('"Publicar" opens the wizard over the showing tab, which stays selected', async ({ page, app }) => {
+    await page.goto(`${app.appUrl}/tabs/uploads`);
+    await expect(page.locator('ion-tab-button[tab="uploads"]')).toHaveClass(/tab-selected/);
+
+    await page.getByRole('tab', { name: 'Publicar' }).click();
+    const wizard = page.locator('ion-modal');
+    await expect(wizard.getByText('Adicionar Imóvel')).toBeVisible();
+
+    // A tap on the backdrop does not close it.
+    await page.mouse.click(5, 5);
+    await page.waitForTimeout(500);
+    await expect(wizard.getByText('Adicionar Imóvel')).toBeVisible();
+
+    await wizard.getByRole('button', { name: 'Fechar' }).click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect(page.locator('ion-tab-button[tab="uploads"]')).toHaveClass(/tab-selected/);
+    expect(new URL(page.url()).pathname).toBe('/tabs/uploads');
+
+    // A second "Publicar" opens a fresh wizard.
+    await page.getByRole('tab', { name: 'Publicar' }).click();
+    await expect(page.locator('ion-modal').getByText('Adicionar Imóvel')).toBeVisible();
+    await expect(page.locator('ion-modal')).toHaveCount(1);
+  });
+});
