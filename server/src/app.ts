@@ -1,0 +1,84 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import cors from '@fastify/cors';
+import type { AppContext } from './context';
+import { catalogueRoutes } from './routes/catalogues';
+import { isAppFallback, webAppRoutes } from './routes/web-app';
+
+function baseOptions(ctx: AppContext): FastifyServerOptions {
+  return {
+    logger: ctx.options.logger
+      ? {
+          level: 'info',
+          // The bearer token must never reach the log.
+          redact: ['req.headers.authorization'],
+          serializers: {
+            req: (req) => ({ method: req.method, url: redactQuery(req.url) }),
+          },
+        }
+      : false,
+    bodyLimit: 1024 * 1024,
+    trustProxy: false,
+  };
+}
+
+/** Tokens also travel in query strings (the Facebook stand-in): keep them out of log lines. */
+export function redactQuery(url: string): string {
+  return url.replace(/([?&](?:access_token|input_token|key)=)[^&]*/gi, '$1[redacted]');
+}
+
+async function commonPlugins(app: FastifyInstance): Promise<void> {
+  // Reflect the caller's origin: the app may be served from any local address, and the
+  // calls carry "Authorization", so a wildcard origin would not do.
+  await app.register(cors, {
+    origin: true,
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Authorization', 'Content-Type'],
+    maxAge: 600,
+  });
+  app.setErrorHandler((error, request, reply) => {
+    const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
+    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    const message =
+      status === 500 ? 'Erro interno do servidor.' : error.validation ? validationMessage(error) : error.message;
+    void reply.status(status).send({ error: message, statusCode: status });
+  });
+}
+
+function validationMessage(error: { validation?: { instancePath?: string; message?: string; params?: Record<string, unknown> }[]; validationContext?: string; message: string }): string {
+  const first = error.validation?.[0];
+  if (!first) return error.message;
+  const missing = first.params?.['missingProperty'];
+  const field = typeof missing === 'string' ? missing : (first.instancePath ?? '').replace(/^\//, '').replace(/\//g, '.');
+  return field ? `Campo "${field}" inválido: ${first.message ?? 'valor inválido'}` : (first.message ?? error.message);
+}
+
+/** The listener at PORT: web app at "/", API at "/api", stand-ins at "/stand-ins/...". */
+export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
+  const app = Fastify(baseOptions(ctx));
+  await commonPlugins(app);
+  await app.register(
+    async (api) => {
+      await api.register(catalogueRoutes, { ctx });
+    },
+    { prefix: '/api' },
+  );
+  await app.register(webAppRoutes, { appDir: ctx.options.appDir });
+  const index = path.join(ctx.options.appDir, 'index.html');
+  app.setNotFoundHandler((request, reply) => {
+    if (request.method === 'GET' && isAppFallback(request.url) && fs.existsSync(index)) {
+      return reply.type('text/html; charset=utf-8').send(fs.createReadStream(index));
+    }
+    return reply.status(404).send({ error: 'Não encontrado.', statusCode: 404 });
+  });
+  return app;
+}
+
+/** The listener at MEDIA_PORT: media files, zips, and its own "/api" for video parts. */
+export async function buildMediaApp(ctx: AppContext): Promise<FastifyInstance> {
+  const app = Fastify(baseOptions(ctx));
+  await commonPlugins(app);
+  app.setNotFoundHandler((_request, reply) => reply.status(404).send({ error: 'Não encontrado.', statusCode: 404 }));
+  return app;
+}
