@@ -10,6 +10,7 @@ export type { AppPermission } from './permissions';
 export function providePermissions(): Provider {
   return {
     provide: Permissions,
-    useFactory: () => (Capacitor.isNativePlatform() ? new NativePermissions() : new WebPermissions()),
+    useFactory: () =>
+      Capacitor.isNativePlatform() ? new NativePermissions() : new WebPermissions(),
   };
 }

@@ -9,6 +9,7 @@ export { SecureStore } from './secure-store';
 export function provideSecureStore(): Provider {
   return {
     provide: SecureStore,
-    useFactory: () => (Capacitor.isNativePlatform() ? new NativeSecureStore() : new WebSecureStore()),
+    useFactory: () =>
+      Capacitor.isNativePlatform() ? new NativeSecureStore() : new WebSecureStore(),
   };
 }
