@@ -22,7 +22,7 @@ if (missing.length > 0) {
   process.exit(1);
 }
 
-const ngArgs = ['build', '--configuration', 'production', ...defineFlags(values)];
+const ngArgs = ['build', 'casavue', '--configuration', 'production', ...defineFlags(values)];
 if (outDir) ngArgs.push('--output-path', outDir);
 const ng = process.platform === 'win32' ? 'ng.cmd' : 'ng';
 const result = spawnSync(`node_modules/.bin/${ng}`, ngArgs, { stdio: 'inherit' });

@@ -61,6 +61,7 @@ record('lint', lint, lint && { passed: lint.status === 0 ? 1 : 0, failed: lint.s
 const unitReport = join(reports, 'unit.json');
 const unit = run('unit', bin('ng'), [
   'test',
+  'casavue',
   '--watch=false',
   '--progress=false',
   // The output file applies to the first reporter only.
