@@ -1,0 +1,34 @@
+/** The listing being created, kept under "newRealty" while the wizard runs. */
+export interface NewRealty {
+  title?: string;
+  extras?: unknown[];
+  address?: Record<string, unknown>;
+  videos?: Record<string, unknown>;
+  details?: Record<string, unknown>;
+  video?: unknown;
+  thumbnail?: string;
+  images?: string[];
+}
+
+export const NEW_REALTY_KEY = 'newRealty';
+
+export const NEW_REALTY_FIELDS = [
+  'title',
+  'extras',
+  'address',
+  'videos',
+  'details',
+  'video',
+  'thumbnail',
+  'images',
+] as const satisfies readonly (keyof NewRealty)[];
+
+/** Copies into `target` only the fields of the record; anything else in `fields` is ignored. */
+export function mergeNewRealty(target: NewRealty, fields: Record<string, unknown>): NewRealty {
+  for (const name of NEW_REALTY_FIELDS) {
+    if (Object.prototype.hasOwnProperty.call(fields, name)) {
+      (target as Record<string, unknown>)[name] = fields[name];
+    }
+  }
+  return target;
+}
