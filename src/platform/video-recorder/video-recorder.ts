@@ -35,3 +35,14 @@ export abstract class VideoRecorder {
    */
   abstract record(options?: RecordOptions): Promise<RecordedClip[]>;
 }
+
+/** Room left for container rounding: a 5 s recording often reports 5.0x s. */
+export const CLIP_SLACK_SECONDS = 0.5;
+
+/** A recording the camera app let run past the app's limit. */
+export class ClipTooLongError extends Error {
+  constructor(readonly seconds: number) {
+    super(`O vídeo tem ${seconds.toFixed(1)} s; o limite é ${MAX_CLIP_SECONDS} s`);
+    this.name = 'ClipTooLongError';
+  }
+}

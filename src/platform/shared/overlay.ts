@@ -1,0 +1,120 @@
+/**
+ * A full-screen view drawn over the app, for the web's own capture and viewing screens (the
+ * native shells show the system's views instead). Built from plain elements so that it works
+ * before and outside any Angular view.
+ */
+export class Overlay {
+  readonly root: HTMLDivElement;
+  readonly stage: HTMLDivElement;
+  readonly bar: HTMLDivElement;
+
+  constructor(label: string) {
+    this.root = document.createElement('div');
+    this.root.className = 'casavue-overlay';
+    this.root.setAttribute('role', 'dialog');
+    this.root.setAttribute('aria-modal', 'true');
+    this.root.setAttribute('aria-label', label);
+    Object.assign(this.root.style, {
+      position: 'fixed',
+      inset: '0',
+      zIndex: '100000',
+      background: '#000',
+      color: '#fff',
+      display: 'flex',
+      flexDirection: 'column',
+      fontFamily: 'inherit',
+    } satisfies Partial<CSSStyleDeclaration>);
+    this.stage = document.createElement('div');
+    Object.assign(this.stage.style, {
+      flex: '1',
+      minHeight: '0',
+      display: 'flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+      position: 'relative',
+    } satisfies Partial<CSSStyleDeclaration>);
+    this.bar = document.createElement('div');
+    Object.assign(this.bar.style, {
+      display: 'flex',
+      gap: '12px',
+      justifyContent: 'center',
+      alignItems: 'center',
+      padding: '16px',
+      paddingBottom: 'calc(16px + env(safe-area-inset-bottom))',
+      flexWrap: 'wrap',
+    } satisfies Partial<CSSStyleDeclaration>);
+    this.root.append(this.stage, this.bar);
+    document.body.append(this.root);
+  }
+
+  /** A button in the bottom bar; `label` is both its text and its accessible name unless `name` is given. */
+  button(label: string, onClick: () => void, name = label): HTMLButtonElement {
+    const button = document.createElement('button');
+    button.type = 'button';
+    button.textContent = label;
+    button.setAttribute('aria-label', name);
+    Object.assign(button.style, {
+      minWidth: '64px',
+      minHeight: '44px',
+      padding: '8px 16px',
+      borderRadius: '22px',
+      border: '1px solid rgba(255,255,255,0.6)',
+      background: 'rgba(255,255,255,0.12)',
+      color: '#fff',
+      font: 'inherit',
+      fontSize: '16px',
+    } satisfies Partial<CSSStyleDeclaration>);
+    button.addEventListener('click', onClick);
+    this.bar.append(button);
+    return button;
+  }
+
+  /** A line of text over the stage, for status and counters. */
+  status(text = ''): HTMLDivElement {
+    const line = document.createElement('div');
+    line.setAttribute('role', 'status');
+    line.textContent = text;
+    Object.assign(line.style, {
+      position: 'absolute',
+      top: 'calc(12px + env(safe-area-inset-top))',
+      left: '0',
+      right: '0',
+      textAlign: 'center',
+      fontSize: '18px',
+      textShadow: '0 1px 2px #000',
+    } satisfies Partial<CSSStyleDeclaration>);
+    this.stage.append(line);
+    return line;
+  }
+
+  /** A media element filling the stage. */
+  media<K extends 'video' | 'img'>(tag: K): HTMLElementTagNameMap[K] {
+    const element = document.createElement(tag);
+    Object.assign(element.style, {
+      maxWidth: '100%',
+      maxHeight: '100%',
+      width: '100%',
+      height: '100%',
+      objectFit: 'contain',
+    } satisfies Partial<CSSStyleDeclaration>);
+    this.stage.append(element);
+    return element;
+  }
+
+  close(): void {
+    this.root.remove();
+  }
+}
+
+/** Stops every track of a camera or microphone stream, so the device light goes off. */
+export function stopStream(stream: MediaStream | null | undefined): void {
+  stream?.getTracks().forEach((track) => track.stop());
+}
+
+/** A unique, sortable file stem such as "20260101-101010-a1b2". */
+export function fileStamp(now = new Date()): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  const date = `${now.getFullYear()}${pad(now.getMonth() + 1)}${pad(now.getDate())}`;
+  const time = `${pad(now.getHours())}${pad(now.getMinutes())}${pad(now.getSeconds())}`;
+  return `${date}-${time}-${Math.random().toString(36).slice(2, 6)}`;
+}
