@@ -1,6 +1,8 @@
 import { defineConfig } from '@playwright/test';
-// @ts-expect-error plain ES module without types
-import { findChromium } from './scripts/chromium.mjs';
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { findChromium } = require('./scripts/chromium.cjs') as {
+  findChromium(): string | undefined;
+};
 
 const executablePath: string | undefined = findChromium();
 

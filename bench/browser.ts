@@ -1,10 +1,10 @@
 import { chromium, Browser } from '@playwright/test';
-// @ts-expect-error plain ES module without types
-import { ensureChromium } from '../scripts/chromium.mjs';
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { ensureChromium } = require('../scripts/chromium.cjs') as { ensureChromium(): string };
 
 export async function launchChromium(): Promise<Browser> {
   return chromium.launch({
-    executablePath: ensureChromium() as string,
+    executablePath: ensureChromium(),
     args: [
       '--disable-background-networking',
       '--disable-component-update',

@@ -3,12 +3,22 @@ import { expect, test } from './fixtures';
 test.describe('tab shell', () => {
   test('starts with four tabs, the first selected', async ({ page, app }) => {
     await page.goto(app.appUrl);
-    const tabs = page.getByRole('tab');
-    await expect(tabs).toHaveText(['Imóveis', 'Publicar', 'Uploads', 'Perfil']);
+    await expect(page.locator('ion-tab-button')).toHaveText([
+      'Imóveis',
+      'Publicar',
+      'Uploads',
+      'Perfil',
+    ]);
+    for (const name of ['Imóveis', 'Publicar', 'Uploads', 'Perfil']) {
+      await expect(page.getByRole('tab', { name })).toBeVisible();
+    }
     await expect(page.locator('ion-tab-button[tab="posts"]')).toHaveClass(/tab-selected/);
   });
 
-  test('"Publicar" opens the wizard over the showing tab, which stays selected', async ({ page, app }) => {
+  test('"Publicar" opens the wizard over the showing tab, which stays selected', async ({
+    page,
+    app,
+  }) => {
     await page.goto(`${app.appUrl}/tabs/uploads`);
     await expect(page.locator('ion-tab-button[tab="uploads"]')).toHaveClass(/tab-selected/);
 
@@ -16,8 +26,10 @@ test.describe('tab shell', () => {
     const wizard = page.locator('ion-modal');
     await expect(wizard.getByText('Adicionar Imóvel')).toBeVisible();
 
-    // A tap on the backdrop does not close it.
-    await page.mouse.click(5, 5);
+    // A tap on the backdrop does not close it (a wide screen, so that the backdrop shows).
+    await page.setViewportSize({ width: 1024, height: 900 });
+    await expect(wizard.locator('ion-backdrop')).toBeVisible();
+    await page.mouse.click(8, 8);
     await page.waitForTimeout(500);
     await expect(wizard.getByText('Adicionar Imóvel')).toBeVisible();
 

@@ -5,7 +5,9 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ensureChromium } from './chromium.mjs';
+import chromium from './chromium.cjs';
+
+const { ensureChromium } = chromium;
 
 const only = process.argv.slice(2);
 const reports = mkdtempSync(join(tmpdir(), 'casavue-test-'));

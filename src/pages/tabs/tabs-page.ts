@@ -25,7 +25,7 @@ import { isTabRootUrl } from './tab-bar-visibility';
           <ion-label>Imóveis</ion-label>
         </ion-tab-button>
         <!-- No "tab": selecting it opens the wizard and leaves the current tab selected. -->
-        <ion-tab-button (click)="openCreateRealty()" role="tab">
+        <ion-tab-button (click)="openCreateRealty()">
           <ion-icon name="add" aria-hidden="true" />
           <ion-label>Publicar</ion-label>
         </ion-tab-button>

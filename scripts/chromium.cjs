@@ -1,11 +1,12 @@
 // Finds Debian's Chromium (or another on PATH, or CHROMIUM_PATH); never downloads a browser.
-import { execFileSync, spawnSync } from 'node:child_process';
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
+// CommonJS, so that both plain Node scripts and Playwright's config loader can require it.
+const { execFileSync, spawnSync } = require('node:child_process');
+const { accessSync, constants } = require('node:fs');
+const { delimiter, join } = require('node:path');
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
-export function findChromium() {
+function findChromium() {
   const fromEnv = process.env.CHROMIUM_PATH;
   if (fromEnv && isExecutable(fromEnv)) return fromEnv;
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
@@ -18,7 +19,7 @@ export function findChromium() {
 }
 
 /** Installs Debian's chromium with apt-get when it is missing and we are root. */
-export function ensureChromium() {
+function ensureChromium() {
   const found = findChromium();
   if (found) return found;
   if (process.getuid?.() === 0 && hasAptGet()) {
@@ -55,6 +56,8 @@ function isExecutable(path) {
   }
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
+module.exports = { findChromium, ensureChromium };
+
+if (require.main === module) {
   console.log(ensureChromium());
 }
