@@ -77,7 +77,7 @@ const serverReport = join(reports, 'server.json');
 const server = run('server', bin('vitest'), [
   'run',
   '--config',
-  'server/vitest.config.ts',
+  'vitest.node.config.ts',
   '--reporter=default',
   '--reporter=json',
   `--outputFile.json=${serverReport}`,
