@@ -10,3 +10,11 @@ export class WebBrowser extends Browser {
     void opened;
   }
 }
+
+/**
+ * `window.open` as the browser made it, kept at load time: the app later routes `window.open`
+ * through the Browser service, but popups that talk back to the app (the Facebook stand-in)
+ * need the real one.
+ */
+export const unroutedWindowOpen: typeof window.open =
+  typeof window === 'undefined' ? () => null : window.open.bind(window);

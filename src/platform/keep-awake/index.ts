@@ -1,13 +1,14 @@
 import { Provider } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
 import { KeepAwake } from './keep-awake';
+import { NativeKeepAwake } from './keep-awake.native';
+import { WebKeepAwake } from './keep-awake.web';
 
 export * from './keep-awake';
 
 export function provideKeepAwake(): Provider {
   return {
     provide: KeepAwake,
-    useFactory: () => {
-      throw new Error('KeepAwake: the device implementation is being written');
-    },
+    useFactory: () => (Capacitor.isNativePlatform() ? new NativeKeepAwake() : new WebKeepAwake()),
   };
 }

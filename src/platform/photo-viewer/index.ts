@@ -1,13 +1,18 @@
-import { Provider } from '@angular/core';
+import { Provider, inject } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { FileSystem } from '../file-system/file-system';
 import { PhotoViewer } from './photo-viewer';
+import { NativePhotoViewer } from './photo-viewer.native';
+import { WebPhotoViewer } from './photo-viewer.web';
 
 export * from './photo-viewer';
 
 export function providePhotoViewer(): Provider {
   return {
     provide: PhotoViewer,
-    useFactory: () => {
-      throw new Error('PhotoViewer: the device implementation is being written');
-    },
+    useFactory: () =>
+      Capacitor.isNativePlatform()
+        ? new NativePhotoViewer()
+        : new WebPhotoViewer(inject(FileSystem)),
   };
 }

@@ -1,13 +1,18 @@
-import { Provider } from '@angular/core';
+import { Provider, inject } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { FileSystem } from '../file-system/file-system';
 import { VideoPlayer } from './video-player';
+import { NativeVideoPlayer } from './video-player.native';
+import { WebVideoPlayer } from './video-player.web';
 
 export * from './video-player';
 
 export function provideVideoPlayer(): Provider {
   return {
     provide: VideoPlayer,
-    useFactory: () => {
-      throw new Error('VideoPlayer: the device implementation is being written');
-    },
+    useFactory: () =>
+      Capacitor.isNativePlatform()
+        ? new NativeVideoPlayer()
+        : new WebVideoPlayer(inject(FileSystem)),
   };
 }

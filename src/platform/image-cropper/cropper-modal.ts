@@ -1,0 +1,82 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  inject,
+  input,
+  signal,
+  viewChild,
+} from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular';
+import { ImageCropperComponent } from 'ngx-image-cropper';
+
+/** The cropping screen: the picture with the cropper's frame, "Cancelar" and "Concluir". */
+@Component({
+  selector: 'casavue-cropper-modal',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonContent,
+    ImageCropperComponent,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-buttons slot="start">
+          <ion-button (click)="cancel()">Cancelar</ion-button>
+        </ion-buttons>
+        <ion-title>Recortar imagem</ion-title>
+        <ion-buttons slot="end">
+          <ion-button [disabled]="!ready() || saving()" (click)="confirm()">Concluir</ion-button>
+        </ion-buttons>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content>
+      <image-cropper
+        [imageFile]="image()"
+        [autoCrop]="false"
+        format="jpeg"
+        output="blob"
+        cropperFrameAriaLabel="Área do recorte"
+        (cropperReady)="ready.set(true)"
+        (loadImageFailed)="fail()"
+      />
+    </ion-content>
+  `,
+})
+export class CropperModal {
+  private readonly modal = inject(ModalController);
+  readonly image = input.required<File>();
+  protected readonly ready = signal(false);
+  protected readonly saving = signal(false);
+  private readonly cropper = viewChild.required(ImageCropperComponent);
+
+  protected cancel(): void {
+    void this.modal.dismiss(null, 'cancel');
+  }
+
+  protected fail(): void {
+    void this.modal.dismiss(null, 'error');
+  }
+
+  protected async confirm(): Promise<void> {
+    this.saving.set(true);
+    try {
+      const result = await this.cropper().crop('blob');
+      void this.modal.dismiss(result?.blob ?? null, result?.blob ? 'confirm' : 'error');
+    } catch {
+      void this.modal.dismiss(null, 'error');
+    }
+  }
+}

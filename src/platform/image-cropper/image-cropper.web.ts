@@ -1,0 +1,42 @@
+import { ModalController } from '@ionic/angular';
+import { FileSystem, baseName } from '../file-system/file-system';
+import { fileStamp } from '../shared/overlay';
+import { CropperModal } from './cropper-modal';
+import { ImageCropper } from './image-cropper';
+
+const CROPPED_DIRECTORY = '/cache/cropped';
+
+/**
+ * An Ionic modal with ngx-image-cropper, on every platform: the picture is read through the file
+ * system contract, so the same screen crops files of the phone and of the private file system.
+ */
+export class ModalImageCropper extends ImageCropper {
+  constructor(
+    private readonly modals: ModalController,
+    private readonly fileSystem: FileSystem,
+  ) {
+    super();
+  }
+
+  async crop(path: string): Promise<string | null> {
+    try {
+      const blob = await this.fileSystem.read(path);
+      const image = new File([blob], baseName(path), { type: blob.type || 'image/jpeg' });
+      const modal = await this.modals.create({
+        component: CropperModal,
+        componentProps: { image },
+        backdropDismiss: false,
+      });
+      await modal.present();
+      const { data } = await modal.onWillDismiss<Blob | null>();
+      if (!data) return null;
+      return await this.fileSystem.write({
+        path: `${CROPPED_DIRECTORY}/crop-${fileStamp()}.jpg`,
+        data,
+      });
+    } catch {
+      // The contract yields nothing for a failed crop; the caller keeps its previous picture.
+      return null;
+    }
+  }
+}
