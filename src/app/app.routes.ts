@@ -7,5 +7,9 @@ export const routes: Routes = [
     loadComponent: () => import('../pages/tabs/tabs-page').then((m) => m.TabsPage),
     loadChildren: () => import('../pages/tabs/tabs.routes').then((m) => m.tabRoutes),
   },
+  {
+    path: 'lab',
+    loadComponent: () => import('../platform/lab/platform-lab').then((m) => m.PlatformLab),
+  },
   { path: '**', redirectTo: 'tabs/posts' },
 ];
