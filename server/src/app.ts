@@ -1,9 +1,17 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import cors from '@fastify/cors';
 import type { AppContext } from './context';
+import multipart from '@fastify/multipart';
 import { catalogueRoutes } from './routes/catalogues';
+import { accountRoutes } from './routes/accounts';
+import { mediaApiRoutes, mediaFileRoutes } from './routes/media';
+import { realtyRoutes } from './routes/realties';
+import { regionRoutes } from './routes/regions';
+import { facebookStandIn } from './standins/facebook';
+import { googleStandIn } from './standins/google';
+import { viaCepStandIn } from './standins/viacep';
 import { isAppFallback, webAppRoutes } from './routes/web-app';
 
 function baseOptions(ctx: AppContext): FastifyServerOptions {
@@ -19,6 +27,7 @@ function baseOptions(ctx: AppContext): FastifyServerOptions {
         }
       : false,
     bodyLimit: 1024 * 1024,
+    ajv: { customOptions: { allowUnionTypes: true } },
     trustProxy: false,
   };
 }
@@ -37,7 +46,8 @@ async function commonPlugins(app: FastifyInstance): Promise<void> {
     allowedHeaders: ['Authorization', 'Content-Type'],
     maxAge: 600,
   });
-  app.setErrorHandler((error, request, reply) => {
+  app.setErrorHandler((caught, request, reply) => {
+    const error = caught as FastifyError & { validation?: ValidationIssue[] };
     const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) request.log.error({ err: error }, 'request failed');
     const message =
@@ -46,7 +56,13 @@ async function commonPlugins(app: FastifyInstance): Promise<void> {
   });
 }
 
-function validationMessage(error: { validation?: { instancePath?: string; message?: string; params?: Record<string, unknown> }[]; validationContext?: string; message: string }): string {
+interface ValidationIssue {
+  instancePath?: string;
+  message?: string;
+  params?: Record<string, unknown>;
+}
+
+function validationMessage(error: { validation?: ValidationIssue[]; message: string }): string {
   const first = error.validation?.[0];
   if (!first) return error.message;
   const missing = first.params?.['missingProperty'];
@@ -60,10 +76,17 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
   await commonPlugins(app);
   await app.register(
     async (api) => {
+      await api.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 30, fields: 20 } });
       await api.register(catalogueRoutes, { ctx });
+      await api.register(accountRoutes, { ctx });
+      await api.register(regionRoutes, { ctx });
+      await api.register(realtyRoutes, { ctx });
     },
     { prefix: '/api' },
   );
+  await app.register(viaCepStandIn, { prefix: '/stand-ins/viacep' });
+  await app.register(googleStandIn, { prefix: '/stand-ins/google', apiKey: ctx.options.googleMapsKey });
+  await app.register(facebookStandIn, { prefix: '/stand-ins/facebook', tokens: ctx.facebookTokens });
   await app.register(webAppRoutes, { appDir: ctx.options.appDir });
   const index = path.join(ctx.options.appDir, 'index.html');
   app.setNotFoundHandler((request, reply) => {
@@ -79,6 +102,14 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
 export async function buildMediaApp(ctx: AppContext): Promise<FastifyInstance> {
   const app = Fastify(baseOptions(ctx));
   await commonPlugins(app);
+  await app.register(
+    async (api) => {
+      await api.register(multipart, { limits: { fileSize: 200 * 1024 * 1024, files: 1, fields: 20 } });
+      await api.register(mediaApiRoutes, { ctx });
+    },
+    { prefix: '/api' },
+  );
+  await app.register(mediaFileRoutes, { ctx });
   app.setNotFoundHandler((_request, reply) => reply.status(404).send({ error: 'Não encontrado.', statusCode: 404 }));
   return app;
 }

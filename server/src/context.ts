@@ -1,15 +1,47 @@
 import path from 'node:path';
+import type { FastifyRequest } from 'fastify';
 import type { ResolvedOptions } from './config';
 import { openDatabase, type Db } from './db/database';
+import { bearerToken, sameHash, tokenHash } from './auth';
 import { createCatalogueRepository } from './repositories/catalogues';
+import { createNeighborhoodRepository } from './repositories/neighborhoods';
+import { createRealtyRepository } from './repositories/realties';
+import { createUserRepository, type UserRow } from './repositories/users';
+import { FacebookTokens } from './standins/facebook';
+import { createStorage, HttpError } from './storage';
+import { createVideoJobs } from './video/jobs';
 
 /** Everything the routes share: one per running server. */
 export function createContext(options: ResolvedOptions) {
   const db: Db = openDatabase(path.join(options.dataDir, 'casavue.sqlite'));
+  const storage = createStorage(options.dataDir);
+  const users = createUserRepository(db);
+  const realties = createRealtyRepository(db);
+  const facebookTokens = new FacebookTokens();
+  const videoJobs = createVideoJobs({ realties, storage, log: (msg) => console.error(msg) });
+
+  /** The user behind the request's bearer token; 401 otherwise. */
+  function authenticate(request: FastifyRequest): UserRow {
+    const token = bearerToken(request.headers.authorization);
+    if (!token) throw new HttpError(401, 'Autenticação necessária.');
+    const hash = tokenHash(token);
+    const row = users.byTokenHash(hash);
+    if (!row || !sameHash(row.token_hash, hash)) throw new HttpError(401, 'Token inválido.');
+    const { token_hash: _hash, ...user } = row;
+    return user;
+  }
+
   return {
     options,
     db,
+    storage,
+    users,
+    realties,
     catalogues: createCatalogueRepository(db),
+    neighborhoods: createNeighborhoodRepository(db),
+    facebookTokens,
+    videoJobs,
+    authenticate,
   };
 }
 

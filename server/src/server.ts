@@ -8,6 +8,8 @@ export interface RunningServer {
   apiUrl: string;
   mediaUrl: string;
   close(): Promise<void>;
+  /** Resolves when no video job is queued or running (for tests and the seed). */
+  videoJobsIdle(): Promise<void>;
 }
 
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
@@ -28,14 +30,17 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
     return `http://${host}:${address.port}`;
   };
+  if (resolved.startVideoJobs) ctx.videoJobs.resume();
   const appUrl = urlOf(app.server.address());
   const mediaUrl = urlOf(media.server.address());
   return {
     appUrl,
     apiUrl: `${appUrl}/api`,
     mediaUrl,
+    videoJobsIdle: () => ctx.videoJobs.idle(),
     async close() {
       await Promise.allSettled([app.close(), media.close()]);
+      await ctx.videoJobs.idle();
       ctx.db.close();
     },
   };

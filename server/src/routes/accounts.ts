@@ -1,0 +1,207 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { hashPassword, newToken, tokenHash, verifyPassword } from '../auth';
+import type { AppContext } from '../context';
+import { toUserRecord, type UserChanges } from '../repositories/users';
+import { HttpError } from '../storage';
+import { receiveMultipart } from '../uploads';
+
+const EMAIL = '^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$';
+
+const userRecord = {
+  type: 'object',
+  properties: {
+    id: { type: 'integer' },
+    name: { type: 'string' },
+    email: { type: 'string' },
+    phone: { type: ['string', 'null'] },
+    doc_number: { type: ['string', 'null'] },
+    is_broker: { type: 'boolean' },
+    profile_image: { type: ['string', 'null'] },
+    facebook_id: { type: ['string', 'null'] },
+  },
+} as const;
+
+const loginAnswer = { type: 'object', properties: { token: { type: 'string' }, user: userRecord } } as const;
+
+const text = (max: number) => ({ type: 'string', maxLength: max }) as const;
+const optionalText = (max: number) => ({ type: ['string', 'null'], maxLength: max }) as const;
+const brokerFlag = { type: ['string', 'boolean', 'integer'] } as const;
+
+interface SignUpBody {
+  name: string;
+  email: string;
+  password: string;
+  passwordConfirmation?: string;
+  phone?: string | null;
+  isBroker?: string | boolean | number;
+  is_broker?: string | boolean | number;
+  doc_number?: string | null;
+  facebook_id?: string;
+  facebook_token?: string;
+}
+
+function brokerValue(value: string | boolean | number | undefined): boolean | undefined {
+  if (value === undefined) return undefined;
+  if (value === true || value === 1 || value === '1' || value === 'true') return true;
+  if (value === false || value === 0 || value === '0' || value === 'false') return false;
+  throw new HttpError(400, 'Campo "isBroker" inválido: use "0" ou "1".');
+}
+
+export const accountRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
+  const issueToken = (userId: number): string => {
+    const token = newToken();
+    ctx.users.addToken(userId, tokenHash(token));
+    return token;
+  };
+
+  app.post<{ Body: SignUpBody }>(
+    '/users',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['name', 'email', 'password'],
+          properties: {
+            name: { type: 'string', minLength: 1, maxLength: 120, pattern: '\\S' },
+            email: { type: 'string', maxLength: 254, pattern: EMAIL },
+            password: { type: 'string', minLength: 1, maxLength: 256 },
+            passwordConfirmation: text(256),
+            phone: optionalText(40),
+            isBroker: brokerFlag,
+            is_broker: brokerFlag,
+            doc_number: optionalText(40),
+            facebook_id: text(64),
+            facebook_token: text(512),
+          },
+        },
+        response: { 201: userRecord },
+      },
+    },
+    async (request, reply) => {
+      const body = request.body;
+      if (body.passwordConfirmation !== undefined && body.passwordConfirmation !== body.password)
+        throw new HttpError(400, 'Campo "passwordConfirmation" inválido: as senhas não conferem.');
+      const isBroker = brokerValue(body.isBroker ?? body.is_broker) ?? false;
+      let facebookId: string | null = null;
+      if (body.facebook_id !== undefined || body.facebook_token !== undefined) {
+        const check = ctx.facebookTokens.verify(body.facebook_token, body.facebook_id);
+        if (check !== 'valid') throw new HttpError(401, 'Token do Facebook recusado.');
+        facebookId = body.facebook_id!;
+        if (ctx.users.byFacebookId(facebookId)) throw new HttpError(409, 'Esta conta do Facebook já está cadastrada.');
+      }
+      if (ctx.users.byEmail(body.email)) throw new HttpError(409, 'Este e-mail já está cadastrado.');
+      const passwordHash = await hashPassword(body.password);
+      let user;
+      try {
+        user = ctx.users.create({
+          name: body.name,
+          email: body.email.trim(),
+          passwordHash,
+          phone: body.phone ?? null,
+          docNumber: body.doc_number ?? null,
+          isBroker,
+          facebookId,
+        });
+      } catch (error) {
+        // Two sign-ups racing for the same e-mail: the unique index decides.
+        if (String(error).includes('UNIQUE')) throw new HttpError(409, 'Este e-mail já está cadastrado.');
+        throw error;
+      }
+      return reply.status(201).send(toUserRecord(user));
+    },
+  );
+
+  app.post<{ Body: { email: string; password: string } }>(
+    '/login',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['email', 'password'],
+          properties: { email: text(254), password: text(256) },
+        },
+        response: { 200: loginAnswer },
+      },
+    },
+    async (request) => {
+      const user = ctx.users.byEmail(request.body.email.trim());
+      const ok = await verifyPassword(request.body.password, user?.password_hash);
+      if (!user || !ok) throw new HttpError(401, 'E-mail ou senha inválidos.');
+      return { token: issueToken(user.id), user: toUserRecord(user) };
+    },
+  );
+
+  app.post<{ Body: { facebook_id: string; facebook_token: string } }>(
+    '/login/facebook',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['facebook_id', 'facebook_token'],
+          properties: { facebook_id: { type: 'string', minLength: 1, maxLength: 64 }, facebook_token: { type: 'string', minLength: 1, maxLength: 512 } },
+        },
+        response: { 200: loginAnswer },
+      },
+    },
+    async (request) => {
+      const { facebook_id: facebookId, facebook_token: facebookToken } = request.body;
+      if (ctx.facebookTokens.verify(facebookToken, facebookId) !== 'valid') throw new HttpError(401, 'Token do Facebook recusado.');
+      const user = ctx.users.byFacebookId(facebookId);
+      if (!user) throw new HttpError(404, 'Nenhuma conta ligada a este usuário do Facebook.');
+      return { token: issueToken(user.id), user: toUserRecord(user) };
+    },
+  );
+
+  app.get('/user', { schema: { response: { 200: userRecord } } }, async (request) => toUserRecord(ctx.authenticate(request)));
+
+  app.put<{ Body: UserChanges & { isBroker?: string | boolean | number } }>(
+    '/user',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            name: { type: 'string', minLength: 1, maxLength: 120, pattern: '\\S' },
+            email: { type: 'string', maxLength: 254, pattern: EMAIL },
+            phone: optionalText(40),
+            doc_number: optionalText(40),
+            is_broker: brokerFlag,
+            isBroker: brokerFlag,
+            profile_image: optionalText(256),
+          },
+        },
+        response: { 200: userRecord },
+      },
+    },
+    async (request) => {
+      const user = ctx.authenticate(request);
+      const body = request.body ?? {};
+      const changes: UserChanges = {};
+      if (body.name !== undefined) changes.name = body.name;
+      if (body.email !== undefined) {
+        const other = ctx.users.byEmail(body.email.trim());
+        if (other && other.id !== user.id) throw new HttpError(409, 'Este e-mail já está cadastrado.');
+        changes.email = body.email.trim();
+      }
+      if (body.phone !== undefined) changes.phone = body.phone;
+      if (body.doc_number !== undefined) changes.doc_number = body.doc_number;
+      const broker = brokerValue((body as { is_broker?: string | boolean | number }).is_broker ?? body.isBroker);
+      if (broker !== undefined) changes.is_broker = broker;
+      if (body.profile_image !== undefined) {
+        const image = body.profile_image;
+        if (image !== null && (!image.startsWith('uploads/profiles/') || !ctx.storage.exists(image)))
+          throw new HttpError(400, 'Campo "profile_image" inválido: envie a imagem por /upload/profile.');
+        changes.profile_image = image;
+      }
+      return toUserRecord(ctx.users.update(user.id, changes));
+    },
+  );
+
+  app.post('/upload/profile', { schema: { response: { 200: { type: 'object', properties: { path: { type: 'string' } } } } } }, async (request) => {
+    const user = ctx.authenticate(request);
+    const { files } = await receiveMultipart(request, ctx.storage, { field: 'profile_image', kind: 'image', maxBytes: 8 * 1024 * 1024, maxFiles: 1 });
+    if (files.length !== 1) throw new HttpError(400, 'Envie a imagem no campo "profile_image".');
+    const file = files[0];
+    return { path: ctx.storage.place(file.tmp, `profiles/${user.id}`, ctx.storage.newName(file.ext)) };
+  });
+};

@@ -1,0 +1,98 @@
+import fs from 'node:fs';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import type { AppContext } from '../context';
+import { HttpError } from '../storage';
+import { receiveMultipart } from '../uploads';
+
+const ROOM = /^[A-Za-z0-9-]{1,48}(?:_[0-9]{1,2})?$/;
+const idParams = { type: 'object', properties: { id: { type: 'string', pattern: '^[0-9]{1,12}$' } }, required: ['id'] } as const;
+
+/** The listing of the path, owned by the caller; 401, 403 or 404 otherwise. */
+function ownedListing(ctx: AppContext, request: FastifyRequest<{ Params: { id: string } }>): number {
+  const user = ctx.authenticate(request);
+  const id = Number(request.params.id);
+  const owner = ctx.realties.ownerOf(id);
+  if (owner === undefined) throw new HttpError(404, 'Imóvel não encontrado.');
+  if (owner !== user.id) throw new HttpError(403, 'Este imóvel pertence a outro usuário.');
+  return id;
+}
+
+export const mediaApiRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
+  app.post<{ Params: { id: string } }>(
+    '/upload/video_part/realties/:id',
+    { schema: { params: idParams, response: { 200: { type: 'object', additionalProperties: true } } } },
+    async (request) => {
+      const id = ownedListing(ctx, request);
+      const { files, fields } = await receiveMultipart(request, ctx.storage, { field: 'video_part', kind: 'video', maxBytes: 200 * 1024 * 1024, maxFiles: 1 });
+      const file = files[0];
+      const discard = () => files.forEach((f) => fs.rmSync(f.tmp, { force: true }));
+      try {
+        if (!file) throw new HttpError(400, 'Envie o vídeo no campo "video_part".');
+        if (fields['realtyId'] !== undefined && fields['realtyId'] !== String(id)) throw new HttpError(400, 'Campo "realtyId" inválido: difere do imóvel do endereço.');
+        const room = fields['room'] ?? '';
+        if (!ROOM.test(room)) throw new HttpError(400, 'Campo "room" inválido.');
+        const order = fields['order'] ?? '';
+        if (!/^\d{1,3}$/.test(order)) throw new HttpError(400, 'Campo "order" inválido: use um número inteiro.');
+        const title = (fields['title'] ?? '').slice(0, 120) || null;
+        const segment = /_(\d+)$/.exec(room)?.[1];
+        const mediaPath = ctx.storage.place(file.tmp, `video_parts/${id}`, `${room}-${ctx.storage.newName(file.ext)}`);
+        const replaced = ctx.realties.savePart(id, { room, title, ord: Number(order), segment: segment ? Number(segment) : 0, path: mediaPath });
+        if (replaced && replaced !== mediaPath) {
+          const old = ctx.storage.resolve(replaced);
+          if (old) fs.rmSync(old, { force: true });
+        }
+        return { realtyId: id, room, order: Number(order), path: mediaPath, replaced: Boolean(replaced) };
+      } catch (error) {
+        discard();
+        throw error;
+      }
+    },
+  );
+
+  app.post<{ Params: { id: string }; Body: { realtyId?: number | string; themeId?: number | string | null; thumbnail?: string | null; introAudio?: boolean | string | null } }>(
+    '/realties/:id/finish_video',
+    {
+      schema: {
+        params: idParams,
+        body: {
+          type: 'object',
+          properties: {
+            realtyId: { type: ['integer', 'string'] },
+            themeId: { type: ['integer', 'string', 'null'] },
+            thumbnail: { type: ['string', 'null'], maxLength: 2048 },
+            introAudio: { type: ['boolean', 'string', 'null'] },
+            totalParts: { type: ['integer', 'null'] },
+          },
+        },
+        response: { 200: { type: 'object', properties: { realtyId: { type: 'integer' }, status: { type: 'string' } } } },
+      },
+    },
+    async (request, reply) => {
+      const id = ownedListing(ctx, request);
+      const body = request.body ?? {};
+      if (body.realtyId !== undefined && String(body.realtyId) !== String(id)) throw new HttpError(400, 'Campo "realtyId" inválido: difere do imóvel do endereço.');
+      const themeId = body.themeId === undefined || body.themeId === null || body.themeId === '' ? 3 : Number(body.themeId);
+      if (!Number.isInteger(themeId) || themeId < 1 || themeId > 10) throw new HttpError(400, 'Campo "themeId" inválido: use um tema de 1 a 10.');
+      const introAudio = body.introAudio === true || body.introAudio === 'true';
+      const thumbnail = typeof body.thumbnail === 'string' && ctx.storage.resolve(body.thumbnail) ? body.thumbnail : null;
+      const queued = ctx.realties.queueVideo(id, themeId, introAudio, thumbnail);
+      if (queued && ctx.options.startVideoJobs) ctx.videoJobs.enqueue(id);
+      const status = ctx.realties.videoJob(id)!.status;
+      return reply.status(200).send({ realtyId: id, status });
+    },
+  );
+};
+
+/** Media by media path ("uploads/..."), zips at "/uploads/zip/<file>"; partial uploads are never served. */
+export const mediaFileRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
+  await app.register(fastifyStatic, {
+    root: ctx.storage.uploadsRoot,
+    prefix: '/uploads/',
+    dotfiles: 'deny',
+    index: false,
+    allowedPath: (pathName) => !pathName.startsWith('/tmp/') && !pathName.includes('..') && !pathName.endsWith('.part'),
+    cacheControl: true,
+    maxAge: 60_000,
+  });
+};

@@ -1,0 +1,79 @@
+import { spawn, spawnSync } from 'node:child_process';
+import { createRequire } from 'node:module';
+
+const load = createRequire(__filename);
+
+function onPath(name: string): boolean {
+  return spawnSync(name, ['-version'], { stdio: 'ignore' }).status === 0;
+}
+
+let ffmpegBin: string | undefined;
+let ffprobeBin: string | undefined;
+
+/** ffmpeg from PATH when there is one, else the binary of the npm package; never a download. */
+export function ffmpegPath(): string {
+  ffmpegBin ??= process.env['FFMPEG_PATH'] || (onPath('ffmpeg') ? 'ffmpeg' : (load('@ffmpeg-installer/ffmpeg') as { path: string }).path);
+  return ffmpegBin;
+}
+
+export function ffprobePath(): string {
+  ffprobeBin ??= process.env['FFPROBE_PATH'] || (onPath('ffprobe') ? 'ffprobe' : (load('@ffprobe-installer/ffprobe') as { path: string }).path);
+  return ffprobeBin;
+}
+
+export class FfmpegError extends Error {}
+
+export function run(bin: string, args: string[], options: { cwd?: string; timeoutMs?: number } = {}): Promise<string> {
+  const timeoutMs = options.timeoutMs ?? 10 * 60_000;
+  return new Promise((resolve, reject) => {
+    const child = spawn(bin, args, { stdio: ['ignore', 'pipe', 'pipe'], cwd: options.cwd });
+    let out = '';
+    let err = '';
+    const timer = setTimeout(() => child.kill('SIGKILL'), timeoutMs);
+    child.stdout.on('data', (d: Buffer) => (out += d.toString()));
+    child.stderr.on('data', (d: Buffer) => {
+      err += d.toString();
+      if (err.length > 20_000) err = err.slice(-10_000);
+    });
+    child.on('error', (e) => {
+      clearTimeout(timer);
+      reject(e);
+    });
+    child.on('close', (code, signal) => {
+      clearTimeout(timer);
+      if (code === 0) resolve(out);
+      else reject(new FfmpegError(`${bin.split('/').pop()} failed (${signal ?? code}): ${err.trim().split('\n').slice(-4).join(' | ')}`));
+    });
+  });
+}
+
+export interface ProbeResult {
+  duration: number;
+  hasVideo: boolean;
+  hasAudio: boolean;
+  width?: number;
+  height?: number;
+  videoCodec?: string;
+  audioCodec?: string;
+}
+
+export async function probe(file: string): Promise<ProbeResult> {
+  const out = await run(ffprobePath(), ['-v', 'error', '-show_entries', 'format=duration:stream=codec_type,codec_name,width,height,duration', '-of', 'json', file]);
+  const json = JSON.parse(out) as {
+    format?: { duration?: string };
+    streams?: { codec_type?: string; codec_name?: string; width?: number; height?: number; duration?: string }[];
+  };
+  const streams = json.streams ?? [];
+  const video = streams.find((s) => s.codec_type === 'video');
+  const audio = streams.find((s) => s.codec_type === 'audio');
+  const duration = Number(json.format?.duration ?? video?.duration ?? NaN);
+  return {
+    duration: Number.isFinite(duration) ? duration : NaN,
+    hasVideo: Boolean(video),
+    hasAudio: Boolean(audio),
+    width: video?.width,
+    height: video?.height,
+    videoCodec: video?.codec_name,
+    audioCodec: audio?.codec_name,
+  };
+}
