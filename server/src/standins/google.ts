@@ -34,7 +34,15 @@ function locate(query: string): { initials: string; cityName: string | null } | 
     const city = i > 0 ? findCityByName(pieces[i - 1], initials) : undefined;
     return { initials, cityName: city?.city.name ?? null };
   }
-  return null;
+  // A plus sign in a query string arrives as a space: "Sé   São Paulo   SP".
+  const words = query.trim().split(/\s+/);
+  const initials = words.pop()?.toUpperCase() ?? '';
+  if (!initialsSet.has(initials)) return null;
+  for (let start = 0; start < words.length; start++) {
+    const city = findCityByName(words.slice(start).join(' '), initials);
+    if (city) return { initials, cityName: city.city.name };
+  }
+  return { initials, cityName: null };
 }
 
 /** A stable answer per query: same query, same place id and point, near the city it names. */
@@ -49,7 +57,7 @@ export function searchPlaces(query: string): PlaceResult[] {
   // Up to about 2 km from the city's centre.
   const lat = lat0 + (h.readUInt16BE(0) / 0xffff - 0.5) * 0.036;
   const lng = lng0 + (h.readUInt16BE(2) / 0xffff - 0.5) * 0.036;
-  const pieces = query.split(/[,+]/).map((p) => p.trim()).filter(Boolean);
+  const pieces = query.split(/[,+]|\s{2,}/).map((p) => p.trim()).filter(Boolean);
   return [
     {
       place_id: `ChIJ${h.subarray(4, 21).toString('base64url')}`,
