@@ -1,15 +1,118 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject, signal } from '@angular/core';
+import {
+  IonContent,
+  IonHeader,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular';
+import { RealtyCard } from '../../components/RealtyCard/realty-card';
+import { KeepAwake } from '../../platform/keep-awake';
+import { ScreenOrientation } from '../../platform/orientation';
+import { LoginChange } from '../../services/authentication';
+import { RealtyRecord } from '../../services/listing-record';
+import { Log } from '../../services/log';
+import { Realties } from '../../services/realties';
+import { Users } from '../../services/users';
+import { LoginPage } from '../Login/login-page';
 
-/** The user's own listings. */
+/** The signed-in user's own listings, reloaded on every visit; a visitor is asked to log in. */
 @Component({
   selector: 'app-posts-page',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonSpinner, RealtyCard],
   template: `
     <ion-header>
       <ion-toolbar><ion-title>Meus Imóveis</ion-title></ion-toolbar>
     </ion-header>
-    <ion-content />
+    <ion-content>
+      @for (realty of realties(); track realty.id) {
+        <realty-card [realty]="realty" pricetype="venda" cardsize="full" />
+      } @empty {
+        @if (loading()) {
+          <div class="centred"><ion-spinner aria-label="Carregando" /></div>
+        } @else {
+          <p class="centred empty">Nenhum imóvel publicado.</p>
+        }
+      }
+    </ion-content>
+  `,
+  styles: `
+    .centred {
+      display: flex;
+      justify-content: center;
+      align-items: center;
+      text-align: center;
+      min-height: 60%;
+      margin: 0 16px;
+    }
+    .empty {
+      color: var(--ion-color-medium, #92949c);
+    }
   `,
 })
-export class PostsPage {}
+export class PostsPage {
+  private readonly users = inject(Users);
+  private readonly realtiesService = inject(Realties);
+  private readonly modals = inject(ModalController);
+  private readonly orientation = inject(ScreenOrientation);
+  private readonly keepAwake = inject(KeepAwake);
+  private readonly log = inject(Log);
+
+  protected readonly realties = signal<RealtyRecord[]>([]);
+  private readonly pendingLoads = signal(0);
+  protected readonly loading = () => this.pendingLoads() > 0;
+  private loginOpen = false;
+
+  ionViewWillEnter(): void {
+    this.holdScreen();
+    void this.loadRealties();
+  }
+
+  ionViewWillLeave(): void {
+    this.keepAwake.allowSleep().catch((error) => this.log.warn('allow sleep failed', error));
+  }
+
+  /** Loads are not serialised: the reply that arrives last is what the list shows. */
+  async loadRealties(): Promise<void> {
+    this.pendingLoads.update((count) => count + 1);
+    try {
+      const user = await this.users.getAuthenticated();
+      const list = await this.realtiesService.getUserRealties(user.id);
+      this.realties.set(Array.isArray(list) ? list : []);
+    } catch (error) {
+      this.log.info('listings not loaded; asking for a login', error);
+      this.realties.set([]);
+      void this.openLogin();
+    } finally {
+      this.pendingLoads.update((count) => count - 1);
+    }
+  }
+
+  /** One login modal at a time, however many loads fail while it is up. */
+  async openLogin(): Promise<void> {
+    if (this.loginOpen) return;
+    this.loginOpen = true;
+    let signed = false;
+    try {
+      const modal = await this.modals.create({ component: LoginPage, backdropDismiss: false });
+      await modal.present();
+      const { data } = await modal.onDidDismiss<Partial<LoginChange>>();
+      signed = data?.signed === true;
+    } catch (error) {
+      this.log.error('login modal failed', error);
+    } finally {
+      this.loginOpen = false;
+    }
+    // Without a login this root screen has nowhere to go back to: it stays on the empty list.
+    if (signed) await this.loadRealties();
+  }
+
+  /** Device wishes: a refusal must never hold up the list. */
+  private holdScreen(): void {
+    this.orientation
+      .lock('portrait')
+      .catch((error) => this.log.warn('portrait lock failed', error));
+    this.keepAwake.keepAwake().catch((error) => this.log.warn('keep awake failed', error));
+  }
+}

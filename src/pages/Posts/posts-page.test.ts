@@ -1,0 +1,217 @@
+import { HttpErrorResponse } from '@angular/common/http';
+import { provideZonelessChangeDetection } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { ActivatedRoute } from '@angular/router';
+import { ModalController, NavController } from '@ionic/angular';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { KeepAwake } from '../../platform/keep-awake';
+import { FakeKeepAwake } from '../../platform/keep-awake/keep-awake.fake';
+import { ScreenOrientation } from '../../platform/orientation';
+import { FakeScreenOrientation } from '../../platform/orientation/screen-orientation.fake';
+import { RealtyRecord } from '../../services/listing-record';
+import { Log } from '../../services/log';
+import { Realties } from '../../services/realties';
+import { Users } from '../../services/users';
+import { settle } from '../../testing/http';
+import { LoginPage } from '../Login/login-page';
+import { PostsPage } from './posts-page';
+
+/** A login modal the test closes with whatever result it likes. */
+class FakeModals {
+  readonly created: Record<string, unknown>[] = [];
+  private closers: ((result: { data?: unknown }) => void)[] = [];
+
+  async create(options: Record<string, unknown>) {
+    this.created.push(options);
+    let close!: (result: { data?: unknown }) => void;
+    const dismissed = new Promise<{ data?: unknown }>((resolve) => (close = resolve));
+    this.closers.push(close);
+    return { present: async () => undefined, onDidDismiss: () => dismissed };
+  }
+
+  get open(): number {
+    return this.closers.length;
+  }
+
+  close(data?: unknown): void {
+    this.closers.shift()?.(data === undefined ? {} : { data });
+  }
+}
+
+const unauthorised = () => new HttpErrorResponse({ status: 401, statusText: 'Unauthorized' });
+const offline = () => new HttpErrorResponse({ status: 0, statusText: 'Unknown Error' });
+
+describe('PostsPage', () => {
+  let modals: FakeModals;
+  let orientation: FakeScreenOrientation;
+  let keepAwake: FakeKeepAwake;
+  let getAuthenticated: ReturnType<typeof vi.fn>;
+  let getUserRealties: ReturnType<typeof vi.fn>;
+  let fixture: ComponentFixture<PostsPage>;
+
+  beforeEach(() => {
+    modals = new FakeModals();
+    orientation = new FakeScreenOrientation();
+    keepAwake = new FakeKeepAwake();
+    getAuthenticated = vi.fn();
+    getUserRealties = vi.fn();
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        { provide: ModalController, useValue: modals },
+        { provide: NavController, useValue: { navigateForward: vi.fn() } },
+        { provide: ActivatedRoute, useValue: {} },
+        { provide: ScreenOrientation, useValue: orientation },
+        { provide: KeepAwake, useValue: keepAwake },
+        { provide: Log, useValue: { info: vi.fn(), warn: vi.fn(), error: vi.fn() } },
+        { provide: Users, useValue: { getAuthenticated } },
+        { provide: Realties, useValue: { getUserRealties } },
+      ],
+    });
+    fixture = TestBed.createComponent(PostsPage);
+  });
+
+  afterEach(() => TestBed.resetTestingModule());
+
+  async function activate(): Promise<void> {
+    fixture.componentInstance.ionViewWillEnter();
+    await settle();
+    await fixture.whenStable();
+  }
+
+  const el = () => fixture.nativeElement as HTMLElement;
+  const cardTitles = () =>
+    Array.from(el().querySelectorAll('realty-card .title')).map((n) => n.textContent?.trim());
+  const emptyText = () => el().querySelector('.empty')?.textContent?.trim() ?? null;
+
+  const listings: RealtyRecord[] = [
+    { id: 11, title: 'Casa com quintal', sell_price: 1 },
+    { id: 12, title: 'Apartamento', rent_price: 2 },
+  ];
+
+  it('shows the signed-in user their listings, in server order, with no login', async () => {
+    getAuthenticated.mockResolvedValue({ id: 4 });
+    getUserRealties.mockResolvedValue(listings);
+    await activate();
+    expect(getUserRealties).toHaveBeenCalledWith(4);
+    expect(cardTitles()).toEqual(['Casa com quintal', 'Apartamento']);
+    expect(emptyText()).toBeNull();
+    expect(modals.created).toHaveLength(0);
+  });
+
+  it('shows "Nenhum imóvel publicado." and no login to a user without listings', async () => {
+    getAuthenticated.mockResolvedValue({ id: 5 });
+    getUserRealties.mockResolvedValue([]);
+    await activate();
+    expect(emptyText()).toBe('Nenhum imóvel publicado.');
+    expect(modals.created).toHaveLength(0);
+  });
+
+  describe('a failed load', () => {
+    it.each([
+      ['no valid token', () => getAuthenticated.mockRejectedValue(unauthorised())],
+      [
+        'a network failure on the listings',
+        () => {
+          getAuthenticated.mockResolvedValue({ id: 4 });
+          getUserRealties.mockRejectedValue(offline());
+        },
+      ],
+    ])(
+      'with %s empties the list and opens the login without backdrop dismiss',
+      async (_case, arrange) => {
+        getAuthenticated.mockResolvedValue({ id: 4 });
+        getUserRealties.mockResolvedValue(listings);
+        await activate();
+        expect(cardTitles()).toHaveLength(2);
+
+        arrange();
+        await activate();
+        expect(cardTitles()).toEqual([]);
+        expect(emptyText()).toBe('Nenhum imóvel publicado.');
+        expect(modals.created).toEqual([{ component: LoginPage, backdropDismiss: false }]);
+      },
+    );
+
+    it('reloads in place after a login that closes with signed true', async () => {
+      getAuthenticated.mockRejectedValueOnce(unauthorised()).mockResolvedValue({ id: 4 });
+      getUserRealties.mockResolvedValue(listings);
+      await activate();
+      expect(modals.open).toBe(1);
+
+      modals.close({ signed: true });
+      await settle();
+      await fixture.whenStable();
+      expect(cardTitles()).toEqual(['Casa com quintal', 'Apartamento']);
+      expect(modals.created).toHaveLength(1);
+    });
+
+    it.each([
+      ['without a result', undefined],
+      ['with signed false', { signed: false }],
+    ])('stays on the empty list after a login closed %s', async (_case, result) => {
+      getAuthenticated.mockRejectedValue(unauthorised());
+      await activate();
+      modals.close(result);
+      await settle();
+      await fixture.whenStable();
+      expect(getAuthenticated).toHaveBeenCalledTimes(1);
+      expect(emptyText()).toBe('Nenhum imóvel publicado.');
+      expect(modals.created).toHaveLength(1);
+    });
+
+    it('opens the login again when the load after a login fails too', async () => {
+      getAuthenticated.mockRejectedValue(unauthorised());
+      await activate();
+      modals.close({ signed: true });
+      await settle();
+      expect(getAuthenticated).toHaveBeenCalledTimes(2);
+      expect(modals.created).toHaveLength(2);
+    });
+
+    it('never stacks a second login over the first', async () => {
+      getAuthenticated.mockRejectedValue(unauthorised());
+      await activate();
+      await activate();
+      expect(getAuthenticated).toHaveBeenCalledTimes(2);
+      expect(modals.created).toHaveLength(1);
+    });
+  });
+
+  describe('screen wishes', () => {
+    it('locks portrait and keeps awake on each activation, allows sleep when left', async () => {
+      getAuthenticated.mockResolvedValue({ id: 4 });
+      getUserRealties.mockResolvedValue([]);
+      await activate();
+      fixture.componentInstance.ionViewWillLeave();
+      await activate();
+      await settle();
+      expect(orientation.calls).toEqual(['portrait', 'portrait']);
+      expect(keepAwake.calls).toEqual(['keepAwake', 'allowSleep', 'keepAwake']);
+    });
+
+    it('loads the list even when the device refuses both wishes', async () => {
+      orientation.lock = () => Promise.reject(new Error('not supported'));
+      keepAwake.keepAwake = () => Promise.reject(new Error('no wake lock'));
+      getAuthenticated.mockResolvedValue({ id: 4 });
+      getUserRealties.mockResolvedValue(listings);
+      await activate();
+      expect(cardTitles()).toHaveLength(2);
+    });
+  });
+
+  it('shows whichever reply arrives last when two loads overlap', async () => {
+    let first!: (list: RealtyRecord[]) => void;
+    getAuthenticated.mockResolvedValue({ id: 4 });
+    getUserRealties
+      .mockReturnValueOnce(new Promise((resolve) => (first = resolve)))
+      .mockResolvedValueOnce([listings[1]]);
+    await activate();
+    await activate();
+    expect(cardTitles()).toEqual(['Apartamento']);
+    first([listings[0]]);
+    await settle();
+    await fixture.whenStable();
+    expect(cardTitles()).toEqual(['Casa com quintal']);
+  });
+});

@@ -1,0 +1,159 @@
+import { Component, computed, inject, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  LoadingController,
+  ModalController,
+  NavController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { alertCircleOutline, playCircleOutline } from 'ionicons/icons';
+import { PhotoViewer } from '../../platform/photo-viewer';
+import { VideoPlayer } from '../../platform/video-player';
+import { CatalogueEntry } from '../../services/catalogues';
+import { RealtyRecord, mediaUrl, photoUrls } from '../../services/listing-record';
+import { Log } from '../../services/log';
+import { Realties } from '../../services/realties';
+import { REALTY_PLACEHOLDER } from '../../components/RealtyCard/realty-card';
+import { ShareFilesPage } from '../ShareFiles/share-files-page';
+import { acceptsExchange } from './accepts-exchange';
+import { staticMapUrl } from './map-url';
+
+/** Which extras a button opens: the heading the extras screen shows. */
+export type ExtrasGroup = 'Imóvel' | 'Condomínio';
+
+/** Parameters the extras screen receives through the navigation state. */
+export interface ExtrasState {
+  realty: RealtyRecord;
+  type: ExtrasGroup;
+}
+
+/** One listing in full: video, photos, figures, map, and a zip of its files to share. */
+@Component({
+  selector: 'app-realty-page',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonButton,
+    IonIcon,
+    IonSpinner,
+  ],
+  templateUrl: './realty-page.html',
+  styleUrl: './realty-page.scss',
+})
+export class RealtyPage {
+  private readonly route = inject(ActivatedRoute);
+  private readonly nav = inject(NavController);
+  private readonly realties = inject(Realties);
+  private readonly loadings = inject(LoadingController);
+  private readonly modals = inject(ModalController);
+  private readonly photoViewer = inject(PhotoViewer);
+  private readonly videoPlayer = inject(VideoPlayer);
+  private readonly log = inject(Log);
+
+  protected readonly realty = signal<RealtyRecord | undefined>(undefined);
+  protected readonly images = signal<string[]>([]);
+  protected readonly mapsUrl = signal('');
+  protected readonly realtyType = signal<CatalogueEntry | undefined>(undefined);
+  protected readonly showImages = signal(false);
+  protected readonly loading = signal(false);
+
+  protected readonly placeholder = REALTY_PLACEHOLDER;
+  protected readonly realtyId = computed(
+    () => this.realty()?.id ?? this.route.snapshot.paramMap.get('realtyId') ?? '',
+  );
+  protected readonly videoThumbnail = computed(() => {
+    const thumbnail = this.realty()?.Video?.thumbnail;
+    return thumbnail ? mediaUrl(thumbnail) : this.placeholder;
+  });
+  protected readonly acceptsExchange = computed(() => {
+    const realty = this.realty();
+    return realty ? acceptsExchange(realty) : false;
+  });
+
+  constructor() {
+    addIcons({ playCircleOutline, alertCircleOutline });
+  }
+
+  ionViewWillEnter(): void {
+    void this.getRealty();
+  }
+
+  /** Each activation loads afresh; replies are applied as they arrive, so the last one wins. */
+  async getRealty(): Promise<void> {
+    const id = this.route.snapshot.paramMap.get('realtyId');
+    if (!id) return;
+    this.loading.set(true);
+    let realty: RealtyRecord;
+    try {
+      realty = await this.realties.getById(id);
+    } catch (error) {
+      this.log.warn('listing not loaded', error);
+      return;
+    } finally {
+      this.loading.set(false);
+    }
+    this.realty.set(realty);
+    this.mapsUrl.set(staticMapUrl(realty));
+    this.images.set(photoUrls(realty));
+    try {
+      this.realtyType.set(await this.realties.getType(realty.realty_type_id));
+    } catch (error) {
+      this.log.warn('listing type not loaded', error);
+    }
+  }
+
+  protected toggleImages(): void {
+    this.showImages.update((shown) => !shown);
+  }
+
+  protected openPhoto(url: string): void {
+    this.photoViewer.show({ url }).catch((error) => this.log.warn('photo not shown', error));
+  }
+
+  openVideo(): void {
+    const url = this.realty()?.Video?.url;
+    if (!url) return;
+    this.videoPlayer
+      .play({ url: mediaUrl(url), orientation: 'landscape', closeOnEnd: true })
+      .catch((error) => this.log.warn('video not played', error));
+  }
+
+  goToExtras(type: ExtrasGroup): void {
+    const realty = this.realty();
+    if (!realty) return;
+    const state: ExtrasState = { realty, type };
+    void this.nav.navigateForward(['extra'], { relativeTo: this.route, state });
+  }
+
+  /** Has the server pack the listing's files, then offers the zip's link. */
+  async socialShare(): Promise<void> {
+    const realty = this.realty();
+    if (!realty) return;
+    const loading = await this.loadings.create({ message: 'Gerando arquivo.' });
+    await loading.present();
+    let file: string;
+    try {
+      file = (await this.realties.generateZipFile(realty.id)).file;
+    } catch (error) {
+      this.log.warn('zip not generated', error);
+      return;
+    } finally {
+      await loading.dismiss();
+    }
+    const modal = await this.modals.create({ component: ShareFilesPage, componentProps: { file } });
+    await modal.present();
+  }
+}
