@@ -5,6 +5,7 @@ import { Permissions } from '../platform/permissions';
 import { SplashScreen } from '../platform/splash-screen';
 import { StatusBar } from '../platform/status-bar';
 import { Log } from '../services/log';
+import { VideoUpload } from '../services/video-upload';
 
 /** The root: the tab shell comes up at once; the start-up sequence runs once the platform is ready. */
 @Component({
@@ -19,6 +20,7 @@ export class MyApp implements OnInit {
   private readonly statusBar = inject(StatusBar);
   private readonly browser = inject(Browser);
   private readonly log = inject(Log);
+  private readonly videoUpload = inject(VideoUpload);
 
   ngOnInit(): void {
     void this.platform.ready().then(() => this.runStartUp());
@@ -42,7 +44,9 @@ export class MyApp implements OnInit {
 
   /** Starts the background upload queue for the life of the process (not awaited). */
   private startUploadQueue(): void {
-    // Wired to VideoUpload.uploadVideos by the upload queue.
+    this.videoUpload
+      .uploadVideos()
+      .catch((error) => this.log.error('upload queue did not start', error));
   }
 
   private routeOutsideLinks(): void {

@@ -1,0 +1,359 @@
+import type { FileSystem } from '../platform/file-system/file-system';
+import type { KeyValueStore } from '../platform/key-value-store/key-value-store';
+import type {
+  UploadDescription,
+  UploadEvent,
+  UploadManager,
+} from '../platform/upload-manager/upload-manager';
+import type { AuthHeader } from './authentication';
+import type { NewVideo } from './new-video';
+import { StoredList } from './stored-list';
+import {
+  INFO_THREAD_KEY,
+  InfoRecord,
+  MISSING_FILE_LIMIT,
+  QueueErrors,
+  QueuedPart,
+  RealtyId,
+  TICK_MS,
+  VIDEO_THREAD_KEY,
+  errorKind,
+  finishVideoUrl,
+  formatThread,
+  partId,
+  partPayload,
+  shuffled,
+} from './upload-thread';
+
+/** What the queue needs from the app; plain values so that it also runs outside Angular. */
+export interface UploadQueueDeps {
+  store: KeyValueStore;
+  manager: UploadManager;
+  fileSystem: FileSystem;
+  getToken(): Promise<AuthHeader | undefined>;
+  /** JSON POST; resolves with the parsed answer, rejects on any failure. */
+  post(options: { url: string; body: InfoRecord; headers?: AuthHeader }): Promise<unknown>;
+  mediaUrl: string;
+  log: {
+    info(message: string, ...details: unknown[]): void;
+    warn(message: string, ...details: unknown[]): void;
+    error(message: string, ...details: unknown[]): void;
+  };
+  /** Starts a repeating timer (default: setInterval). */
+  every?(handler: () => void, ms: number): unknown;
+  random?(): number;
+}
+
+export interface QueueLists {
+  thread: QueuedPart[];
+  infoThread: InfoRecord[];
+}
+
+/**
+ * The persistent video upload queue: one queued part per clip and one info record per listing,
+ * handed to the background upload manager on a 5-second tick, finished on the server once a
+ * listing has no part left. Both lists change only through `StoredList`, one change at a time on
+ * top of the latest state, so concurrent saves, successes and reorderings never undo each other.
+ */
+export class UploadQueue {
+  /** Part ids handed to the manager by this process and not since taken back. */
+  currentThread: string[] = [];
+  errorCount = 0;
+  uploader: UploadManager | undefined;
+  timer: unknown;
+
+  private readonly parts: StoredList<QueuedPart>;
+  private readonly infos: StoredList<InfoRecord>;
+  /** Operations holding the busy flag; a count, so one ending cannot free another's hold. */
+  private busy = 0;
+  private loaded = false;
+  /** The hand-over each in-flight id belongs to, so a late start failure clears only its own. */
+  private readonly handOvers = new Map<string, object>();
+
+  constructor(private readonly deps: UploadQueueDeps) {
+    this.parts = new StoredList<QueuedPart>(deps.store, VIDEO_THREAD_KEY);
+    this.infos = new StoredList<InfoRecord>(deps.store, INFO_THREAD_KEY);
+  }
+
+  /** The queued parts (mirror of "videoThread"). */
+  get thread(): QueuedPart[] {
+    return this.parts.value;
+  }
+
+  /** The info records (mirror of "infoThread"). */
+  get infoThread(): InfoRecord[] {
+    return this.infos.value;
+  }
+
+  /** True when no queue operation is running. */
+  get idle(): boolean {
+    return this.busy === 0;
+  }
+
+  /** Subscribes to the manager, loads the queue and starts the tick. Runs once. */
+  async uploadVideos(): Promise<void> {
+    if (this.uploader) return;
+    this.uploader = this.deps.manager;
+    this.uploader.events.subscribe((event) => this.onUploadEvent(event));
+    try {
+      await this.init();
+    } catch (error) {
+      // The tick tries the load again; until it succeeds nothing is written over the store.
+      this.deps.log.error('upload queue could not be loaded', error);
+    }
+    this.start();
+  }
+
+  /** Queues a saved listing's clips and its info record; resolves once both are stored. */
+  async addToThread(realtyId: RealtyId, video: Partial<NewVideo>): Promise<QueueLists> {
+    await this.init();
+    const { info, parts } = this.formatThread(realtyId, video);
+    // Parts first: an info record never stands in the store without its parts, so no finish
+    // call can run for a listing whose clips are still being queued.
+    await this.parts.update((current) => (parts.length ? [...current, ...parts] : current));
+    try {
+      await this.infos.update((current) => [...current, info]);
+    } catch (error) {
+      await this.parts
+        .update((current) => current.filter((part) => !parts.includes(part)))
+        .catch((undo) => this.deps.log.error('queued parts could not be taken back', undo));
+      throw error;
+    }
+    return { thread: this.thread, infoThread: this.infoThread };
+  }
+
+  /** A new list holding the queued parts (the records themselves are shared). */
+  getThread(): QueuedPart[] {
+    return [...this.thread];
+  }
+
+  getUploader(): UploadManager | undefined {
+    return this.uploader;
+  }
+
+  /** Cancels what is in flight so that the next tick hands it over again. */
+  async restart(): Promise<void> {
+    const ids = [...this.currentThread];
+    if (ids.length === 0) return;
+    const manager = this.uploader;
+    if (!manager) return;
+    await Promise.all(ids.map((id) => manager.remove(id)));
+    // Ids handed over while the removals ran are still running in the manager: keep them.
+    this.currentThread = this.currentThread.filter((id) => !ids.includes(id));
+    for (const id of ids) this.handOvers.delete(id);
+  }
+
+  /** Maintenance: empties both lists. */
+  async cleanStorage(): Promise<void> {
+    await Promise.all([this.parts.update(() => []), this.infos.update(() => [])]);
+  }
+
+  private async init(): Promise<QueueLists> {
+    const [thread, infoThread] = await Promise.all([this.parts.load(), this.infos.load()]);
+    this.loaded = true;
+    this.currentThread = [];
+    this.handOvers.clear();
+    this.errorCount = 0;
+    return { thread, infoThread };
+  }
+
+  private formatThread(realtyId: RealtyId, video: Partial<NewVideo>) {
+    return formatThread(realtyId, video);
+  }
+
+  private start(): void {
+    const every =
+      this.deps.every ?? ((handler: () => void, ms: number) => setInterval(handler, ms));
+    this.timer = every(() => this.tick(), TICK_MS);
+  }
+
+  private tick(): void {
+    if (!this.idle) return;
+    if (!this.loaded) {
+      this.init().catch((error) => this.deps.log.warn('upload queue still not loaded', error));
+      return;
+    }
+    // `upload` takes the flag before its first wait, so `sendDone` only runs when no part is queued.
+    if (this.thread.length > 0) void this.upload();
+    if (this.infoThread.length > 0) void this.sendDone();
+  }
+
+  private async upload(): Promise<void> {
+    if (!this.idle) return;
+    this.busy++;
+    try {
+      const headers = await this.deps.getToken();
+      const manager = this.uploader;
+      if (!headers || !manager) return;
+      for (const part of this.thread) {
+        const payload = this.setPayload(part, headers);
+        if (this.currentThread.includes(payload.id)) continue;
+        this.handOver(manager, payload);
+      }
+    } catch (error) {
+      this.deps.log.error('upload pass failed', error);
+    } finally {
+      this.busy--;
+    }
+  }
+
+  /** Not awaited: a manager that never answers must not hold the queue. */
+  private handOver(manager: UploadManager, payload: UploadDescription): void {
+    const handOver = {};
+    this.currentThread.push(payload.id);
+    this.handOvers.set(payload.id, handOver);
+    manager.start(payload).catch((error) => {
+      this.deps.log.warn(`upload ${payload.id} was not accepted`, error);
+      if (this.handOvers.get(payload.id) !== handOver) return;
+      this.handOvers.delete(payload.id);
+      this.dropInFlight(payload.id);
+    });
+  }
+
+  private setPayload(part: QueuedPart, headers: AuthHeader): UploadDescription {
+    return partPayload(part, { ...headers }, this.deps.mediaUrl);
+  }
+
+  private async sendDone(): Promise<void> {
+    if (!this.idle) return;
+    this.busy++;
+    try {
+      const queued = [...this.thread];
+      const toSend = this.infoThread.filter(
+        (info) => !queued.some((part) => part.realtyId === info.realtyId),
+      );
+      if (toSend.length === 0) return;
+      const results = await Promise.allSettled(toSend.map((info) => this.send(info)));
+      const failed = results.filter((result) => result.status === 'rejected');
+      if (failed.length > 0) {
+        // All or nothing: every record of this run is sent again later, the delivered ones too.
+        this.deps.log.warn('finish calls failed', ...failed.map((result) => result.reason));
+        return;
+      }
+      // Matched by listing, as a reload meanwhile gives new records; a listing that got parts
+      // again meanwhile stays.
+      const sent = new Set(toSend.map((info) => info.realtyId));
+      await this.infos.update((current) => {
+        const next = current.filter(
+          (info) =>
+            !sent.has(info.realtyId) || this.thread.some((part) => part.realtyId === info.realtyId),
+        );
+        return next.length === current.length ? current : next;
+      });
+    } catch (error) {
+      this.deps.log.error('finished listings could not be stored', error);
+    } finally {
+      this.busy--;
+    }
+  }
+
+  private async send(info: InfoRecord): Promise<unknown> {
+    const headers = await this.deps.getToken();
+    return this.deps.post({
+      url: finishVideoUrl(this.deps.mediaUrl, info.realtyId),
+      body: info,
+      headers,
+    });
+  }
+
+  private onUploadEvent(event: UploadEvent): void {
+    if (event.type === 'success') void this._onUploadSuccess(event);
+    else if (event.type === 'error') void this._onUploadError(event);
+  }
+
+  private async _onUploadSuccess(event: { id: string }): Promise<void> {
+    this.errorCount = 0;
+    await this._removeVideo(event.id);
+    await this.sendDone();
+  }
+
+  private _onUploadError(event: { id?: string; error: unknown }): Promise<void> {
+    return this._handleError(event, event.id);
+  }
+
+  private async _handleError(error: unknown, id: string | undefined): Promise<void> {
+    const kind = errorKind(error);
+    switch (kind) {
+      case QueueErrors.executeFailed:
+        if (id !== undefined) this.dropInFlight(id);
+        return;
+      case QueueErrors.fileMissing:
+        this.currentThread = [];
+        this.handOvers.clear();
+        this.errorCount++;
+        if (this.errorCount >= MISSING_FILE_LIMIT) {
+          this.errorCount = 0;
+          if (id !== undefined) await this._removeVideo(id);
+          else await this._checkIntegrity();
+        } else {
+          await this.shuffleThread();
+        }
+        return;
+      case QueueErrors.uploadFailed:
+        if (id === undefined) return;
+        this._removeUpload(id).catch(() => undefined);
+        this.dropInFlight(id);
+        return;
+      default:
+        this.deps.log.warn(`upload ${id ?? '(no id)'} failed: ${kind}`);
+    }
+  }
+
+  /** Drops the parts whose file is gone; leaves everything as it was when it cannot tell. */
+  private async _checkIntegrity(): Promise<void> {
+    this.busy++;
+    try {
+      const missing: string[] = [];
+      for (const part of [...this.thread]) {
+        if (!(await this.deps.fileSystem.find(part.file))) missing.push(partId(part));
+      }
+      for (const id of missing) {
+        await this._removeUpload(id).catch((error) =>
+          this.deps.log.warn(`upload ${id} could not be removed`, error),
+        );
+      }
+      for (const id of missing) await this._removeVideo(id);
+    } catch (error) {
+      this.deps.log.error('integrity check failed', error);
+    } finally {
+      this.busy--;
+    }
+  }
+
+  private async _removeVideo(id: string): Promise<void> {
+    this.busy++;
+    try {
+      await this.parts.update((current) => {
+        const next = current.filter((part) => partId(part) !== id);
+        return next.length === current.length ? current : next;
+      });
+    } catch (error) {
+      this.deps.log.error(`part ${id} could not be taken off the queue`, error);
+    } finally {
+      this.busy--;
+    }
+  }
+
+  private async _removeUpload(id: string): Promise<void> {
+    if (!this.uploader) throw new Error('upload manager not started');
+    await this.uploader.remove(id);
+  }
+
+  private async shuffleThread(): Promise<void> {
+    this.busy++;
+    const random = this.deps.random ?? Math.random;
+    const reorder = <T>(current: T[]) => (current.length < 2 ? current : shuffled(current, random));
+    try {
+      await Promise.all([this.parts.update(reorder), this.infos.update(reorder)]);
+    } catch (error) {
+      this.deps.log.warn('queue could not be reordered', error);
+    } finally {
+      this.busy--;
+    }
+  }
+
+  private dropInFlight(id: string): void {
+    this.currentThread = this.currentThread.filter((current) => current !== id);
+    this.handOvers.delete(id);
+  }
+}

@@ -1,0 +1,480 @@
+import { TestBed } from '@angular/core/testing';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { settings } from '../app/settings';
+import { EventBus } from '../platform/event-bus';
+import { InMemoryEventBus } from '../platform/event-bus/event-bus.memory';
+import { FacebookLogin } from '../platform/facebook-login/facebook-login';
+import { FakeFacebookLogin } from '../platform/facebook-login/facebook-login.fake';
+import { FileSystem } from '../platform/file-system';
+import { FakeFileSystem } from '../platform/file-system/file-system.fake';
+import { KeyValueStore } from '../platform/key-value-store';
+import { FakeKeyValueStore } from '../platform/key-value-store/key-value-store.fake';
+import { SecureStore } from '../platform/secure-store';
+import { FakeSecureStore } from '../platform/secure-store/secure-store.fake';
+import { UploadManager } from '../platform/upload-manager';
+import { FakeUploadManager } from '../platform/upload-manager/upload-manager.fake';
+import { FakeClock, flushMicrotasks } from '../testing/fake-clock';
+import { httpController, provideTestHttp } from '../testing/http';
+import { NewVideo, RoomEntry } from './new-video';
+import { InfoRecord, QueuedPart } from './upload-thread';
+import { VideoUpload } from './video-upload';
+
+const MEDIA = settings.mediaUrl;
+const finishUrl = (id: number | string) => `${MEDIA}/api/realties/${id}/finish_video`;
+
+function room(ref: string, name: string, clips: number): RoomEntry {
+  return {
+    order: 0,
+    name,
+    title: ref,
+    introAudio: false,
+    parts: Array.from({ length: clips }, (_, i) => ({
+      fileUri: `/data/${ref}-${i}.mp4`,
+      thumbnail: `file:///data/${ref}-${i}.jpg`,
+    })),
+  };
+}
+
+/** The example listing: intro with two segments, then livingroom with one. */
+const EXAMPLE: NewVideo = {
+  thumbnail: 'uploads/thumb.jpg',
+  parts: { intro: room('intro', 'Introdução', 2), livingroom: room('livingroom', 'Sala', 1) },
+};
+const EXAMPLE_IDS = ['57_intro', '57_intro_1', '57_livingroom'];
+
+describe('VideoUpload', () => {
+  let clock: FakeClock;
+  let store: FakeKeyValueStore;
+  let manager: FakeUploadManager;
+  let files: FakeFileSystem;
+  let secure: FakeSecureStore;
+
+  function service(): VideoUpload {
+    TestBed.configureTestingModule({
+      providers: [
+        ...provideTestHttp(),
+        { provide: KeyValueStore, useValue: store },
+        { provide: UploadManager, useValue: manager },
+        { provide: FileSystem, useValue: files },
+        { provide: SecureStore, useValue: secure },
+        { provide: EventBus, useValue: new InMemoryEventBus() },
+        { provide: FacebookLogin, useValue: new FakeFacebookLogin() },
+      ],
+    });
+    return TestBed.inject(VideoUpload);
+  }
+
+  /** A started queue, as after start-up. */
+  async function started(): Promise<VideoUpload> {
+    const queue = service();
+    await queue.uploadVideos();
+    return queue;
+  }
+
+  async function save(queue: VideoUpload, id: number, video: NewVideo = EXAMPLE): Promise<void> {
+    for (const segment of Object.values(video.parts).flatMap((r) => r.parts)) {
+      files.seed(segment.fileUri);
+    }
+    await queue.addToThread(id, video);
+  }
+
+  const tick = () => clock.tick(5000);
+  const storedParts = () =>
+    (store.peek<QueuedPart[]>('videoThread') ?? []).map((p) => `${p.realtyId}_${p.room}`);
+  const storedInfos = () => (store.peek<InfoRecord[]>('infoThread') ?? []).map((i) => i.realtyId);
+  const queuedIds = (queue: VideoUpload) => queue.thread.map((p) => `${p.realtyId}_${p.room}`);
+
+  async function emit(event: Parameters<FakeUploadManager['emit']>[0]): Promise<void> {
+    manager.emit(event);
+    await flushMicrotasks(40);
+  }
+
+  async function answerFinish(id: number, fail = false): Promise<void> {
+    const request = httpController().expectOne(finishUrl(id));
+    if (fail) request.flush('down', { status: 503, statusText: 'Unavailable' });
+    else request.flush({ realtyId: id, status: 'queued' });
+    await flushMicrotasks(40);
+  }
+
+  beforeEach(() => {
+    clock = new FakeClock();
+    clock.install();
+    store = new FakeKeyValueStore();
+    manager = new FakeUploadManager();
+    files = new FakeFileSystem();
+    secure = new FakeSecureStore();
+    secure.data.set('token', 'tok-1');
+  });
+
+  afterEach(() => {
+    httpController().verify();
+    TestBed.resetTestingModule();
+    clock.uninstall();
+  });
+
+  describe('queuing a saved listing', () => {
+    it('stores one part per segment and one info record, and hands the parts over at the tick', async () => {
+      const queue = await started();
+      await save(queue, 57);
+      expect(storedParts()).toEqual(EXAMPLE_IDS);
+      expect(store.peek('infoThread')).toEqual([
+        {
+          realtyId: 57,
+          themeId: 3,
+          thumbnail: 'uploads/thumb.jpg',
+          introAudio: false,
+          totalParts: 3,
+        },
+      ]);
+      expect(manager.started).toEqual([]);
+
+      await tick();
+      expect(manager.startedIds()).toEqual(EXAMPLE_IDS);
+      expect(manager.started[1]).toEqual({
+        id: '57_intro_1',
+        filePath: '/data/intro-1.mp4',
+        fileKey: 'video_part',
+        url: `${MEDIA}/api/upload/video_part/realties/57`,
+        headers: { Authorization: 'bearer tok-1' },
+        parameters: { realtyId: 57, room: 'intro_1', title: 'Introdução', order: 0 },
+      });
+      // In flight: the next tick hands nothing over again.
+      await tick();
+      expect(manager.started).toHaveLength(3);
+    });
+
+    it('removes each uploaded part and finishes the listing once, after its last part', async () => {
+      const queue = await started();
+      await save(queue, 57);
+      await tick();
+      await emit({ type: 'success', id: '57_intro' });
+      await emit({ type: 'success', id: '57_livingroom' });
+      expect(storedParts()).toEqual(['57_intro_1']);
+      httpController().expectNone(finishUrl(57));
+
+      await emit({ type: 'success', id: '57_intro_1' });
+      const finish = httpController().expectOne(finishUrl(57));
+      expect(finish.request.method).toBe('POST');
+      expect(finish.request.headers.get('Authorization')).toBe('bearer tok-1');
+      expect(finish.request.body).toEqual(store.peek<InfoRecord[]>('infoThread')![0]);
+      finish.flush({});
+      await flushMicrotasks(40);
+      expect(storedInfos()).toEqual([]);
+      expect(queue.infoThread).toEqual([]);
+    });
+
+    it('finishes a listing without rooms at the next tick, handing nothing over', async () => {
+      const queue = await started();
+      await queue.addToThread(61, { parts: {} });
+      expect(queue.thread).toEqual([]);
+      expect(storedInfos()).toEqual([61]);
+      await tick();
+      expect(manager.started).toEqual([]);
+      await answerFinish(61);
+      expect(storedInfos()).toEqual([]);
+    });
+
+    it('makes no finish call from the tick while a part is queued', async () => {
+      const queue = await started();
+      await save(queue, 57);
+      await queue.addToThread(61, { parts: {} });
+      await tick();
+      await tick();
+      httpController().expectNone(finishUrl(61));
+      await emit({ type: 'success', id: '57_intro' });
+      // After a success, the listing without parts is finished although 57 is still queued.
+      await answerFinish(61);
+      expect(storedInfos()).toEqual([57]);
+    });
+
+    it('hands the first listing over again after a second save empties the in-flight list', async () => {
+      const queue = await started();
+      await save(queue, 57);
+      await tick();
+      await save(queue, 58, { parts: { kitchen: room('kitchen', 'Cozinha', 1) } });
+      expect(queue.currentThread).toEqual([]);
+      await tick();
+      expect(manager.startedIds().slice(3)).toEqual([...EXAMPLE_IDS, '58_kitchen']);
+    });
+
+    it('rejects when a list cannot be stored and leaves no half-queued listing', async () => {
+      const queue = await started();
+      await save(queue, 57);
+      // init writes both lists, then the parts are written, then the info record.
+      store.failNext('set');
+      store.failNext('set');
+      store.failNext('set');
+      store.failNext('set');
+      await expect(save(queue, 58)).rejects.toThrow('store failed');
+      expect(storedParts()).toEqual(EXAMPLE_IDS);
+      expect(storedInfos()).toEqual([57]);
+      expect(queuedIds(queue)).toEqual(EXAMPLE_IDS);
+    });
+  });
+
+  describe('restarts', () => {
+    it('loads the queue after an app restart and hands every part over at the first tick', async () => {
+      const first = await started();
+      await save(first, 57);
+      await tick();
+      await emit({ type: 'success', id: '57_intro' });
+      TestBed.resetTestingModule();
+      clock.uninstall();
+      clock.install();
+
+      manager = new FakeUploadManager();
+      const second = await started();
+      expect(queuedIds(second)).toEqual(['57_intro_1', '57_livingroom']);
+      expect(second.infoThread.map((i) => i.realtyId)).toEqual([57]);
+      await tick();
+      expect(manager.startedIds()).toEqual(['57_intro_1', '57_livingroom']);
+    });
+
+    it('cancels what is in flight on restart, so the next tick hands it over again', async () => {
+      const queue = await started();
+      await save(queue, 57);
+      await tick();
+      await queue.restart();
+      expect(manager.removed).toEqual(EXAMPLE_IDS);
+      await tick();
+      expect(manager.startedIds()).toEqual([...EXAMPLE_IDS, ...EXAMPLE_IDS]);
+    });
+
+    it('fails the restart with the manager error and keeps the in-flight list', async () => {
+      const queue = await started();
+      await save(queue, 57);
+      await tick();
+      manager.failNext('remove', new Error('busy'));
+      await expect(queue.restart()).rejects.toThrow('busy');
+      expect(queue.currentThread).toEqual(EXAMPLE_IDS);
+      await tick();
+      expect(manager.started).toHaveLength(3);
+    });
+
+    it('empties both lists with the global cleanStorage', async () => {
+      const queue = await started();
+      await save(queue, 57);
+      await (globalThis as unknown as { cleanStorage(): Promise<void> }).cleanStorage();
+      expect([store.peek('videoThread'), store.peek('infoThread')]).toEqual([[], []]);
+      expect([queue.thread, queue.infoThread]).toEqual([[], []]);
+    });
+
+    it('hands nothing over without a signed-in user and tries again at the next tick', async () => {
+      const queue = await started();
+      await save(queue, 57);
+      secure.data.delete('token');
+      await tick();
+      expect(manager.started).toEqual([]);
+      secure.data.set('token', 'tok-2');
+      await tick();
+      expect(manager.started.map((u) => u.headers)).toEqual(
+        EXAMPLE_IDS.map(() => ({ Authorization: 'bearer tok-2' })),
+      );
+    });
+
+    it('loads the queue at a later tick when the store failed at start-up', async () => {
+      await started().then((q) => save(q, 57));
+      TestBed.resetTestingModule();
+      manager = new FakeUploadManager();
+      // The first read is the login's check for an old token; the second is the queue's.
+      store.failNext('get');
+      store.failNext('get');
+      const queue = await started();
+      expect(queue.thread).toEqual([]);
+      expect(storedParts()).toEqual(EXAMPLE_IDS);
+      await tick();
+      await tick();
+      expect(manager.startedIds()).toEqual(EXAMPLE_IDS);
+    });
+  });
+
+  describe('manager errors', () => {
+    async function inFlight(): Promise<VideoUpload> {
+      const queue = await started();
+      await save(queue, 57);
+      await tick();
+      return queue;
+    }
+
+    it.each([
+      ['execute failed', 'execute failed', [], ['57_intro']],
+      ['upload failed', 'upload failed', ['57_intro'], ['57_intro']],
+      ['an unknown text', 'socket closed', [], []],
+    ])('on %s', async (_case, error, removed, handedAgain) => {
+      const queue = await inFlight();
+      await emit({ type: 'error', id: '57_intro', error });
+      expect(manager.removed).toEqual(removed);
+      expect(queuedIds(queue)).toEqual(EXAMPLE_IDS);
+      await tick();
+      expect(manager.startedIds().slice(3)).toEqual(handedAgain);
+    });
+
+    it('retries a part whose upload keeps failing at every tick', async () => {
+      await inFlight();
+      for (let i = 0; i < 12; i++) {
+        await emit({ type: 'error', id: '57_livingroom', error: 'upload failed' });
+        await tick();
+      }
+      expect(manager.startedIds().filter((id) => id === '57_livingroom')).toHaveLength(13);
+    });
+
+    it('hands every part over again after a missing file, in a new order', async () => {
+      const queue = await inFlight();
+      await emit({ type: 'error', id: '57_intro', error: 'file does not exists' });
+      expect(queue.errorCount).toBe(1);
+      expect(queue.currentThread).toEqual([]);
+      expect([...queuedIds(queue)].sort()).toEqual([...EXAMPLE_IDS].sort());
+      expect([...storedParts()].sort()).toEqual([...EXAMPLE_IDS].sort());
+      await tick();
+      expect([...manager.startedIds().slice(3)].sort()).toEqual([...EXAMPLE_IDS].sort());
+    });
+
+    it.each([
+      ['the missing-file text', { error: 'file does not exists' }],
+      ['"File not found" in its JSON', { error: { message: 'File not found', code: 2 } }],
+    ])(
+      'drops exactly the failing part at the tenth consecutive error with %s',
+      async (_case, error) => {
+        const queue = await inFlight();
+        for (let i = 0; i < 9; i++)
+          await emit({ type: 'error', id: '57_intro_1', ...error } as never);
+        expect(queuedIds(queue)).toHaveLength(3);
+        expect(queue.errorCount).toBe(9);
+        await emit({ type: 'error', id: '57_intro_1', ...error } as never);
+        expect(queue.errorCount).toBe(0);
+        expect([...queuedIds(queue)].sort()).toEqual(['57_intro', '57_livingroom']);
+        expect([...storedParts()].sort()).toEqual(['57_intro', '57_livingroom']);
+      },
+    );
+
+    it('starts counting again after a success in between', async () => {
+      const queue = await inFlight();
+      for (let i = 0; i < 9; i++)
+        await emit({ type: 'error', id: '57_intro_1', error: 'file does not exists' });
+      await emit({ type: 'success', id: '57_intro' });
+      expect(queue.errorCount).toBe(0);
+      for (let i = 0; i < 9; i++)
+        await emit({ type: 'error', id: '57_intro_1', error: 'file does not exists' });
+      expect(queuedIds(queue)).toContain('57_intro_1');
+      await emit({ type: 'error', id: '57_intro_1', error: 'file does not exists' });
+      expect(queuedIds(queue)).not.toContain('57_intro_1');
+    });
+
+    it('drops exactly the parts whose file is missing at the tenth error without an id', async () => {
+      const queue = await inFlight();
+      await files.remove('/data/intro-1.mp4');
+      await files.remove('/data/livingroom-0.mp4');
+      for (let i = 0; i < 10; i++) await emit({ type: 'error', error: 'file does not exists' });
+      expect(queuedIds(queue)).toEqual(['57_intro']);
+      expect(storedParts()).toEqual(['57_intro']);
+      expect([...manager.removed].sort()).toEqual(['57_intro_1', '57_livingroom']);
+      expect(queue.idle).toBe(true);
+    });
+
+    it('drops nothing when the file system cannot be read during the check', async () => {
+      const queue = await inFlight();
+      await files.remove('/data/intro-1.mp4');
+      for (let i = 0; i < 9; i++) await emit({ type: 'error', error: 'file does not exists' });
+      files.failNext('find');
+      await emit({ type: 'error', error: 'file does not exists' });
+      expect(queuedIds(queue)).toHaveLength(3);
+      expect(queue.idle).toBe(true);
+    });
+  });
+
+  describe('finish calls', () => {
+    async function twoFinished(): Promise<VideoUpload> {
+      const queue = await started();
+      await queue.addToThread(61, { parts: {} });
+      await queue.addToThread(62, { parts: {} });
+      return queue;
+    }
+
+    it('keeps both records when one of two calls fails, and sends both again later', async () => {
+      const queue = await twoFinished();
+      await tick();
+      await answerFinish(61);
+      await answerFinish(62, true);
+      expect(storedInfos()).toEqual([61, 62]);
+      expect(queue.infoThread.map((i) => i.realtyId)).toEqual([61, 62]);
+
+      await tick();
+      await answerFinish(61);
+      await answerFinish(62);
+      expect(storedInfos()).toEqual([]);
+    });
+
+    it('starts no second run while the calls are still out', async () => {
+      await twoFinished();
+      await tick();
+      await tick();
+      expect(httpController().match(finishUrl(61))).toHaveLength(1);
+      await answerFinish(62);
+    });
+
+    it('keeps a listing saved while the calls were out', async () => {
+      const queue = await twoFinished();
+      await tick();
+      await queue.addToThread(63, { parts: {} });
+      await answerFinish(61);
+      await answerFinish(62);
+      expect(storedInfos()).toEqual([63]);
+      expect(queue.infoThread.map((i) => i.realtyId)).toEqual([63]);
+    });
+
+    it('sends the call without a header when nobody is signed in', async () => {
+      await twoFinished();
+      secure.data.delete('token');
+      await tick();
+      const calls = httpController().match((r) => r.url.endsWith('/finish_video'));
+      expect(calls.map((c) => c.request.headers.has('Authorization'))).toEqual([false, false]);
+      calls.forEach((c) => c.flush({}));
+      await flushMicrotasks(40);
+    });
+  });
+
+  describe('changes that meet', () => {
+    it('keeps a new listing saved while an upload success is being stored', async () => {
+      const queue = await started();
+      await save(queue, 57);
+      await tick();
+      files.seed('/data/kitchen-0.mp4');
+      manager.emit({ type: 'success', id: '57_intro' });
+      const saving = queue.addToThread(58, { parts: { kitchen: room('kitchen', 'Cozinha', 1) } });
+      manager.emit({ type: 'success', id: '57_livingroom' });
+      await saving;
+      await flushMicrotasks(40);
+      expect(queuedIds(queue)).toEqual(['57_intro_1', '58_kitchen']);
+      expect(storedParts()).toEqual(['57_intro_1', '58_kitchen']);
+      expect(storedInfos()).toEqual([57, 58]);
+    });
+
+    it('keeps every success while parts are being reordered after a missing file', async () => {
+      const queue = await started();
+      await save(queue, 57);
+      await tick();
+      manager.emit({ type: 'error', id: '57_intro', error: 'file does not exists' });
+      manager.emit({ type: 'success', id: '57_intro_1' });
+      manager.emit({ type: 'success', id: '57_livingroom' });
+      await flushMicrotasks(60);
+      expect(queuedIds(queue)).toEqual(['57_intro']);
+      expect(storedParts()).toEqual(['57_intro']);
+    });
+
+    it('does not bring back an uploaded part when a save and a success interleave with a failed write', async () => {
+      const queue = await started();
+      await save(queue, 57);
+      await tick();
+      store.failNext('set');
+      manager.emit({ type: 'success', id: '57_intro' });
+      await flushMicrotasks(40);
+      // The failed write leaves the part queued in memory and in the store alike.
+      expect(queuedIds(queue)).toEqual(storedParts());
+      await save(queue, 58, { parts: { kitchen: room('kitchen', 'Cozinha', 1) } });
+      manager.emit({ type: 'success', id: '57_intro' });
+      await flushMicrotasks(40);
+      expect(storedParts()).toEqual(['57_intro_1', '57_livingroom', '58_kitchen']);
+      expect(queuedIds(queue)).toEqual(['57_intro_1', '57_livingroom', '58_kitchen']);
+    });
+  });
+});

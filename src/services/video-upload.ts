@@ -1,0 +1,36 @@
+import { HttpClient, HttpHeaders } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+import { settings } from '../app/settings';
+import { FileSystem } from '../platform/file-system';
+import { KeyValueStore } from '../platform/key-value-store';
+import { UploadManager } from '../platform/upload-manager';
+import { Authentication } from './authentication';
+import { Log } from './log';
+import { UploadQueue } from './video-upload-queue';
+
+/**
+ * The app's video upload queue. Its rules live in `UploadQueue`; this class only hands it the
+ * app's store, upload manager, file system, login and HTTP client.
+ */
+@Injectable({ providedIn: 'root' })
+export class VideoUpload extends UploadQueue {
+  constructor() {
+    const http = inject(HttpClient);
+    const auth = inject(Authentication);
+    super({
+      store: inject(KeyValueStore),
+      manager: inject(UploadManager),
+      fileSystem: inject(FileSystem),
+      getToken: () => auth.getToken(),
+      post: ({ url, body, headers }) =>
+        firstValueFrom(
+          http.post(url, body, { headers: headers ? new HttpHeaders({ ...headers }) : undefined }),
+        ),
+      mediaUrl: settings.mediaUrl,
+      log: inject(Log),
+    });
+    // Reachable from a debugging console attached to the running app; nothing in the app calls it.
+    (globalThis as Record<string, unknown>)['cleanStorage'] = () => this.cleanStorage();
+  }
+}
