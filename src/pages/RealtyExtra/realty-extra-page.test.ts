@@ -75,6 +75,18 @@ describe('RealtyExtraPage', () => {
     expect(el.querySelector('.empty')?.textContent?.trim()).toBe('Nenhum detalhe extra.');
   });
 
+  it.each([
+    ['Imóvel', ['Varanda']],
+    ['Condomínio', ['Piscina']],
+  ])('under %s shows only that group when the server tags the extras', async (type, shown) => {
+    const extras = [
+      { name: 'Piscina', type: 'condominium' },
+      { name: 'Varanda', type: 'realty' },
+    ];
+    state = { realty: { id: 57, RealtyExtraInfos: extras }, type };
+    expect(rows(await open())).toEqual(shown);
+  });
+
   it('fetches the listing when reopened without the record', async () => {
     state = { type: 'Condomínio' };
     getById.mockResolvedValue(realty);

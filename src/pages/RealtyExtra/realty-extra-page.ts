@@ -17,12 +17,10 @@ import { checkmark } from 'ionicons/icons';
 import { RealtyExtraInfo, RealtyRecord } from '../../services/listing-record';
 import { Log } from '../../services/log';
 import { Realties } from '../../services/realties';
+import { extrasOfGroup } from './extras-group';
 import type { ExtrasState } from '../Realty/realty-page';
 
-/**
- * The listing's extras. No field of an extra names its group, so both groups list them all;
- * the group only sets the heading.
- */
+/** The listing's extras under the heading of the button that opened the screen. */
 @Component({
   selector: 'app-realty-extra-page',
   imports: [
@@ -83,7 +81,7 @@ export class RealtyExtraPage implements OnInit {
   protected readonly loading = signal(false);
   protected readonly items = computed<RealtyExtraInfo[]>(() => {
     const extras = this.realty()?.RealtyExtraInfos;
-    return Array.isArray(extras) ? extras : [];
+    return Array.isArray(extras) ? extrasOfGroup(extras, this.type()) : [];
   });
   protected readonly backHref = computed(
     () => `/tabs/posts/realty/${this.route.snapshot.paramMap.get('realtyId') ?? ''}`,
