@@ -1,0 +1,83 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Platform } from '@ionic/angular';
+import { afterEach, describe, expect, it } from 'vitest';
+import { Browser } from '../platform/browser';
+import { FakeBrowser } from '../platform/browser/browser.fake';
+import { AppPermission, Permissions } from '../platform/permissions';
+import { SplashScreen } from '../platform/splash-screen';
+import { StatusBar } from '../platform/status-bar';
+import { VideoUpload } from '../services/video-upload';
+import { flushMicrotasks } from '../testing/fake-clock';
+import { MyApp } from './app';
+
+describe('MyApp start-up', () => {
+  const originalOpen = window.open;
+  afterEach(() => {
+    window.open = originalOpen;
+    TestBed.resetTestingModule();
+  });
+
+  function start(ready: Promise<unknown>) {
+    const steps: string[] = [];
+    const requested: AppPermission[][] = [];
+    const browser = new FakeBrowser();
+    const never = new Promise<never>(() => undefined);
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        { provide: Platform, useValue: { ready: () => ready } },
+        {
+          provide: Permissions,
+          useValue: {
+            // Never answers: the sequence must not wait for the user's decision.
+            request: ({ permissions }: { permissions: AppPermission[] }) => {
+              steps.push('permissions');
+              requested.push(permissions);
+              return never;
+            },
+          },
+        },
+        { provide: SplashScreen, useValue: { hide: async () => void steps.push('splash') } },
+        {
+          provide: StatusBar,
+          useValue: { styleDefault: async () => void steps.push('status bar') },
+        },
+        { provide: Browser, useValue: browser },
+        {
+          provide: VideoUpload,
+          useValue: {
+            uploadVideos: () => {
+              steps.push('upload queue');
+              return never;
+            },
+          },
+        },
+      ],
+    });
+    TestBed.overrideComponent(MyApp, { set: { template: '', imports: [] } });
+    TestBed.createComponent(MyApp).componentInstance.ngOnInit();
+    return { steps, requested, browser };
+  }
+
+  it('runs the steps in order once the platform is ready, waiting on none of them', async () => {
+    const { steps, requested, browser } = start(Promise.resolve('dom'));
+    await flushMicrotasks();
+
+    expect(steps).toEqual(['permissions', 'splash', 'status bar', 'upload queue']);
+    expect(requested).toEqual([['camera', 'microphone', 'storage-read', 'storage-write']]);
+
+    window.open('https://www.youtube.com/watch?v=abc', '_system');
+    expect(browser.opened).toEqual([
+      { url: 'https://www.youtube.com/watch?v=abc', target: '_system' },
+    ]);
+  });
+
+  it('runs none of the steps while the platform is not ready', async () => {
+    const { steps, browser } = start(new Promise(() => undefined));
+    await flushMicrotasks();
+    expect(steps).toEqual([]);
+    expect(window.open).toBe(originalOpen);
+    expect(browser.opened).toEqual([]);
+  });
+});
