@@ -18,7 +18,8 @@ async function main(): Promise<void> {
   if (ids.length === 0) {
     console.log('usage: retry-video.ts [--failed] [listing id ...]');
     const failed = realties.failedVideos();
-    console.log(failed.length ? `failed videos: ${failed.join(', ')}` : 'no failed videos');
+    if (!failed.length) console.log('no failed videos');
+    for (const id of failed) console.log(`listing ${id}: ${realties.videoJob(id)?.error ?? ''}`);
     db.close();
     return;
   }

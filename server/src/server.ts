@@ -1,6 +1,6 @@
 import type { AddressInfo } from 'node:net';
 import { resolveOptions, type ServerOptions } from './config';
-import { createContext } from './context';
+import { createContext, type AppContext } from './context';
 import { buildApp, buildMediaApp } from './app';
 
 export interface RunningServer {
@@ -10,6 +10,18 @@ export interface RunningServer {
   close(): Promise<void>;
   /** Resolves when no video job is queued or running (for tests and the seed). */
   videoJobsIdle(): Promise<void>;
+}
+
+const DAY = 24 * 60 * 60 * 1000;
+
+/** Photos are uploaded before their listing exists and without a login: drop those never claimed. */
+function housekeeping(ctx: AppContext): void {
+  try {
+    for (const mediaPath of ctx.realties.dropUnclaimedImages(new Date(Date.now() - DAY).toISOString())) ctx.storage.remove(mediaPath);
+    ctx.storage.sweep(60 * 60 * 1000);
+  } catch (error) {
+    console.error(`housekeeping failed: ${error instanceof Error ? error.message : String(error)}`);
+  }
 }
 
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
@@ -31,6 +43,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     return `http://${host}:${address.port}`;
   };
   if (resolved.startVideoJobs) ctx.videoJobs.resume();
+  housekeeping(ctx);
+  const timer = setInterval(() => housekeeping(ctx), 60 * 60 * 1000);
+  timer.unref();
   const appUrl = urlOf(app.server.address());
   const mediaUrl = urlOf(media.server.address());
   return {
@@ -39,6 +54,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     mediaUrl,
     videoJobsIdle: () => ctx.videoJobs.idle(),
     async close() {
+      clearInterval(timer);
       await Promise.allSettled([app.close(), media.close()]);
       await ctx.videoJobs.idle();
       ctx.db.close();

@@ -59,7 +59,24 @@ export function createStorage(dataDir: string) {
     return `${Date.now().toString(36)}-${crypto.randomBytes(8).toString('hex')}${ext}`;
   }
 
-  return { dataDir, uploadsRoot, resolve, exists, receive, place, newName };
+  function remove(mediaPath: string): void {
+    const file = resolve(mediaPath);
+    if (file) fs.rmSync(file, { force: true });
+  }
+
+  /** Removes what a crash left behind: half-received uploads and work folders older than `ageMs`. */
+  function sweep(ageMs: number): void {
+    const cutoff = Date.now() - ageMs;
+    for (const dir of [path.join(uploadsRoot, 'tmp'), path.join(dataDir, 'work')]) {
+      if (!fs.existsSync(dir)) continue;
+      for (const name of fs.readdirSync(dir)) {
+        const entry = path.join(dir, name);
+        if (fs.statSync(entry).mtimeMs < cutoff) fs.rmSync(entry, { recursive: true, force: true });
+      }
+    }
+  }
+
+  return { dataDir, uploadsRoot, resolve, exists, receive, place, newName, remove, sweep };
 }
 
 export type Storage = ReturnType<typeof createStorage>;

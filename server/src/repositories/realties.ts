@@ -112,6 +112,7 @@ export interface VideoJobInfo {
   introAudio: boolean;
   thumbnailRequest: string | null;
   status: VideoStatus;
+  error: string | null;
 }
 
 export function createRealtyRepository(db: Db) {
@@ -135,6 +136,8 @@ export function createRealtyRepository(db: Db) {
   );
   const videoOf = db.prepare('SELECT id, url, thumbnail, duration FROM videos WHERE realty_id = ?');
   const insertImage = db.prepare('INSERT INTO images (path, mime) VALUES (?, ?)');
+  const staleImages = db.prepare('SELECT id, path FROM images WHERE realty_id IS NULL AND created_at < ?');
+  const deleteImage = db.prepare('DELETE FROM images WHERE id = ? AND realty_id IS NULL');
   const freeImages = (ids: number[]) =>
     db.prepare(`SELECT id FROM images WHERE realty_id IS NULL AND id IN (${ids.map(() => '?').join(',')})`);
   const upsertPart = db.prepare(
@@ -162,7 +165,7 @@ export function createRealtyRepository(db: Db) {
     const video = videoOf.get(row.id) as VideoRecord | undefined;
     const images = imagesOf.all(row.id) as { id: number; path: string }[];
     const extras = extrasOf.all(row.id) as { id: number; name: string; grp: string }[];
-    const { latitude, longitude, video_thumbnail_request: _request, videos_json: _videos, ...rest } = row;
+    const { latitude, longitude, video_thumbnail_request: _request, videos_json: _videos, video_error: _error, ...rest } = row;
     return {
       ...rest,
       accept_exchange: row.accept_exchange === 1,
@@ -211,6 +214,14 @@ export function createRealtyRepository(db: Db) {
       const free = new Set((freeImages(ids).all(...ids) as { id: number }[]).map((r) => r.id));
       return ids.filter((id) => !free.has(id));
     },
+    /** Removes photos uploaded before `before` (ISO time) that no listing claimed; answers their paths. */
+    dropUnclaimedImages(before: string): string[] {
+      return db.transaction(() => {
+        const rows = staleImages.all(before) as { id: number; path: string }[];
+        for (const row of rows) deleteImage.run(row.id);
+        return rows.map((r) => r.path);
+      })();
+    },
     imagePaths(realtyId: number): string[] {
       return (imagesOf.all(realtyId) as { path: string }[]).map((r) => r.path);
     },
@@ -246,6 +257,7 @@ export function createRealtyRepository(db: Db) {
         introAudio: row.video_intro_audio === 1,
         thumbnailRequest: row.video_thumbnail_request,
         status: row.video_status,
+        error: row.video_error,
       };
     },
     failedVideos(): number[] {

@@ -34,7 +34,7 @@ describe('sign-up and e-mail login', () => {
 
   it('refuses a second account with the same e-mail, whatever its case', async () => {
     await newUser(api, { email: 'dup@example.com' });
-    const again = await call(`${api}/users`, { json: { name: 'X', email: 'DUP@example.com', password: 'p', isBroker: '1', doc_number: '1' } });
+    const again = await call(`${api}/users`, { json: { name: 'X', email: 'DUP@example.com', password: 'segredo1', isBroker: '1', doc_number: '1' } });
     expect(again.status).toBe(409);
   });
 
@@ -43,9 +43,10 @@ describe('sign-up and e-mail login', () => {
     ['a blank name', { name: '   ' }, 'name'],
     ['a malformed e-mail', { email: 'not-an-email' }, 'email'],
     ['a confirmation that differs', { passwordConfirmation: 'other' }, 'passwordConfirmation'],
+    ['a password shorter than 6 characters', { password: '12345', passwordConfirmation: '12345' }, 'password'],
     ['an unknown broker flag', { isBroker: '7' }, 'isBroker'],
   ])('answers 400 naming the field for %s', async (_case, change, field) => {
-    const body = { name: 'Bia', email: `bia${Math.random()}@example.com`, password: 'p', passwordConfirmation: 'p', isBroker: '1', doc_number: '1', ...change };
+    const body = { name: 'Bia', email: `bia${Math.random()}@example.com`, password: 'segredo1', passwordConfirmation: 'segredo1', isBroker: '1', doc_number: '1', ...change };
     const res = await call<{ error: string }>(`${api}/users`, { json: body });
     expect(res.status).toBe(400);
     expect(res.body.error).toContain(field);
@@ -63,7 +64,7 @@ describe('sign-up and e-mail login', () => {
     const res = await call(`${api}/login`, { json: { email: "' OR '1'='1' --", password: "' OR '1'='1" } });
     expect(res.status).toBe(401);
     const evil = `x'); DROP TABLE users; --@example.com`;
-    const created = await call(`${api}/users`, { json: { name: "O'Brien", email: evil, password: 'p', isBroker: '0', doc_number: '1' } });
+    const created = await call(`${api}/users`, { json: { name: "O'Brien", email: evil, password: 'segredo1', isBroker: '0', doc_number: '1' } });
     expect(created.status).toBe(400);
     const login = await call(`${api}/login`, { json: { email: (await newUser(api, { name: "Robert'); DROP TABLE users;--" })).email, password: 'senha-secreta' } });
     expect(login.status).toBe(200);
@@ -135,7 +136,7 @@ describe('Facebook login', () => {
     expect(first.status).toBe(404);
 
     const created = await call(`${api}/users`, {
-      json: { facebook_id: '1001', facebook_token: token, name: 'Maria Souza', email: 'maria@example.com', password: 'p', passwordConfirmation: 'p', phone: '', isBroker: '0', doc_number: '1' },
+      json: { facebook_id: '1001', facebook_token: token, name: 'Maria Souza', email: 'maria@example.com', password: 'segredo1', passwordConfirmation: 'segredo1', phone: '', isBroker: '0', doc_number: '1' },
     });
     expect(created.status).toBe(201);
     expect(created.body).toMatchObject({ facebook_id: '1001' });
@@ -157,7 +158,7 @@ describe('Facebook login', () => {
 
   it('refuses a sign-up whose Facebook token does not belong to the id', async () => {
     const token = await facebookToken('1002');
-    const res = await call(`${api}/users`, { json: { facebook_id: '1001', facebook_token: token, name: 'X', email: 'x1@example.com', password: 'p', isBroker: '0', doc_number: '1' } });
+    const res = await call(`${api}/users`, { json: { facebook_id: '1001', facebook_token: token, name: 'X', email: 'x1@example.com', password: 'segredo1', isBroker: '0', doc_number: '1' } });
     expect(res.status).toBe(401);
   });
 });

@@ -64,7 +64,7 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app
           properties: {
             name: { type: 'string', minLength: 1, maxLength: 120, pattern: '\\S' },
             email: { type: 'string', maxLength: 254, pattern: EMAIL },
-            password: { type: 'string', minLength: 1, maxLength: 256 },
+            password: { type: 'string', minLength: 6, maxLength: 256 },
             passwordConfirmation: text(256),
             phone: optionalText(40),
             isBroker: brokerFlag,

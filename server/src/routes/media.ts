@@ -75,7 +75,9 @@ export const mediaApiRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (ap
       const themeId = body.themeId === undefined || body.themeId === null || body.themeId === '' ? 3 : Number(body.themeId);
       if (!Number.isInteger(themeId) || themeId < 1 || themeId > 10) throw new HttpError(400, 'Campo "themeId" inválido: use um tema de 1 a 10.');
       const introAudio = body.introAudio === true || body.introAudio === 'true';
-      const thumbnail = typeof body.thumbnail === 'string' && ctx.storage.resolve(body.thumbnail) ? body.thumbnail : null;
+      // A local path (the thumbnail upload failed) or someone else's file is ignored: the job then takes a still.
+      const owner = ctx.realties.ownerOf(id)!;
+      const thumbnail = typeof body.thumbnail === 'string' && body.thumbnail.startsWith(`uploads/thumbnails/${owner}/`) && ctx.storage.exists(body.thumbnail) ? body.thumbnail : null;
       const queued = ctx.realties.queueVideo(id, themeId, introAudio, thumbnail);
       if (queued && ctx.options.startVideoJobs) ctx.videoJobs.enqueue(id);
       const status = ctx.realties.videoJob(id)!.status;
@@ -94,5 +96,6 @@ export const mediaFileRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (a
     allowedPath: (pathName) => !pathName.startsWith('/tmp/') && !pathName.includes('..') && !pathName.endsWith('.part'),
     cacheControl: true,
     maxAge: 60_000,
+    setHeaders: (res) => res.header('X-Content-Type-Options', 'nosniff'),
   });
 };

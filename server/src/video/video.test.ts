@@ -38,9 +38,9 @@ async function pixel(file: string, seconds: number, x: number, y: number): Promi
   return value;
 }
 
-async function waitForVideo(realtyId: number): Promise<{ Video: { url: string; thumbnail: string; duration: number } | null; video_status: string; video_error: string | null }> {
+async function waitForVideo(realtyId: number): Promise<{ Video: { url: string; thumbnail: string; duration: number } | null; video_status: string }> {
   await server.videoJobsIdle();
-  return (await call<{ Video: { url: string; thumbnail: string; duration: number } | null; video_status: string; video_error: string | null }>(`${api}/realties/${realtyId}`)).body;
+  return (await call<{ Video: { url: string; thumbnail: string; duration: number } | null; video_status: string }>(`${api}/realties/${realtyId}`)).body;
 }
 
 describe('video assembly', () => {
@@ -65,7 +65,6 @@ describe('video assembly', () => {
     expect((await call(`${api}/realties/${listing.id}`)).body).toMatchObject({ Video: null });
 
     const realty = await waitForVideo(listing.id);
-    expect(realty.video_error).toBeNull();
     expect(realty.Video).not.toBeNull();
     const video = realty.Video!;
     const response = await fetch(`${server.mediaUrl}/${video.url}`);
@@ -125,7 +124,7 @@ describe('video assembly', () => {
     await finish(listing.id, owner.token);
     const failed = await waitForVideo(listing.id);
     expect(failed).toMatchObject({ Video: null, video_status: 'failed' });
-    expect(failed.video_error).toContain('missing');
+    expect(failed).not.toHaveProperty('video_error');
 
     fs.writeFileSync(stored, kept);
     const { execFileSync } = await import('node:child_process');
