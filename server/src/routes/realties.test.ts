@@ -162,6 +162,12 @@ describe('listing creation', () => {
     expect(res.body.error).toContain('"images"');
   });
 
+  it('answers 413 to a body over the limit', async () => {
+    const neighborhood = await newNeighborhood(api, owner.token);
+    const res = await call(`${api}/realties`, { token: owner.token, json: appRealtyBody(neighborhood, { description: 'x'.repeat(2 * 1024 * 1024) }) });
+    expect(res.status).toBe(413);
+  });
+
   it('answers 400 to malformed JSON and to a body that is not an object', async () => {
     const bad = await call(`${api}/realties`, { token: owner.token, body: '{"title": ', headers: { 'Content-Type': 'application/json' } });
     expect(bad.status).toBe(400);
@@ -215,8 +221,9 @@ describe('the media site', () => {
     expect(body.subarray(0, 15).toString()).not.toBe('SQLite format 3');
   });
 
-  it('lets the app origin call it with the Authorization header', async () => {
-    const res = await fetch(`${server.mediaUrl}/api/realties/1/finish_video`, {
+  it.each(['media', 'api'])('lets the app origin call the %s listener with the Authorization header', async (which) => {
+    const target = which === 'media' ? `${server.mediaUrl}/api/realties/1/finish_video` : `${api}/user`;
+    const res = await fetch(target, {
       method: 'OPTIONS',
       headers: { Origin: 'http://localhost:4200', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'authorization,content-type' },
     });

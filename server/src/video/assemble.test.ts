@@ -56,11 +56,14 @@ function themeFiles(id: number) {
 }
 
 describe('theme assets', () => {
-  it.each(Array.from({ length: 10 }, (_, i) => i + 1))('theme %i has its soundtrack and typeface', (id) => {
+  it.each(Array.from({ length: 10 }, (_, i) => i + 1))('theme %i has a licensed typeface that draws the title card, and its soundtrack', async (id) => {
     const { soundtrack, font } = themeAssets(id);
-    expect(fs.statSync(soundtrack).size).toBeGreaterThan(10_000);
     expect(fs.readFileSync(font).subarray(0, 4)).toEqual(Buffer.from([0, 1, 0, 0]));
     expect(fs.readdirSync(path.dirname(font)).some((f) => /^(OFL|LICENSE)\.txt$/.test(f))).toBe(true);
+    const output = path.join(dir, `theme-${id}.mp4`);
+    const result = await assembleVideo({ parts: [], title: 'Ação à venda', fontFile: font, soundtrack, workDir: path.join(dir, `theme-${id}`), output, width: 160, height: 90, titleSeconds: 0.5 });
+    expect(result.duration).toBeCloseTo(0.5, 1);
+    expect(await meanVolume(output, 0.05, 0.45)).toBeGreaterThan(-50);
   });
 
   it('falls back to theme 3 for an id outside 1..10', () => {
