@@ -56,7 +56,7 @@ export class WebCamera extends Camera {
           reencodePicture(file, options).then(resolve, reject);
         });
         if (stream) {
-          overlay.button('Tirar foto', () => {
+          const shoot = overlay.button('Tirar foto', () => {
             if (!video.videoWidth) return;
             encodeImage(
               video,
@@ -64,6 +64,9 @@ export class WebCamera extends Camera {
               options,
             ).then(resolve, reject);
           });
+          // Enabled once the camera shows a picture, so a tap never captures an empty frame.
+          shoot.disabled = true;
+          video.addEventListener('playing', () => (shoot.disabled = false), { once: true });
         }
       });
     } finally {

@@ -2,7 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   inject,
-  input,
+  Input,
   signal,
   viewChild,
 } from '@angular/core';
@@ -44,7 +44,7 @@ import { ImageCropperComponent } from 'ngx-image-cropper';
     </ion-header>
     <ion-content>
       <image-cropper
-        [imageFile]="image()"
+        [imageFile]="image"
         [autoCrop]="false"
         format="jpeg"
         output="blob"
@@ -56,27 +56,29 @@ import { ImageCropperComponent } from 'ngx-image-cropper';
   `,
 })
 export class CropperModal {
-  private readonly modal = inject(ModalController);
-  readonly image = input.required<File>();
+  // Not "modal": Ionic reserves that property on components shown in ion-modal.
+  private readonly modals = inject(ModalController);
+  /** Set by the modal controller, which assigns component props as plain properties. */
+  @Input({ required: true }) image!: File;
   protected readonly ready = signal(false);
   protected readonly saving = signal(false);
   private readonly cropper = viewChild.required(ImageCropperComponent);
 
   protected cancel(): void {
-    void this.modal.dismiss(null, 'cancel');
+    void this.modals.dismiss(null, 'cancel');
   }
 
   protected fail(): void {
-    void this.modal.dismiss(null, 'error');
+    void this.modals.dismiss(null, 'error');
   }
 
   protected async confirm(): Promise<void> {
     this.saving.set(true);
     try {
       const result = await this.cropper().crop('blob');
-      void this.modal.dismiss(result?.blob ?? null, result?.blob ? 'confirm' : 'error');
+      void this.modals.dismiss(result?.blob ?? null, result?.blob ? 'confirm' : 'error');
     } catch {
-      void this.modal.dismiss(null, 'error');
+      void this.modals.dismiss(null, 'error');
     }
   }
 }

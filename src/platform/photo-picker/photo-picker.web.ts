@@ -17,7 +17,11 @@ export class WebPhotoPicker extends PhotoPicker {
   }
 
   async pickPictures(options: PickPicturesOptions): Promise<string[]> {
-    const files = await chooseFiles({ accept: 'image/*', multiple: options.maximum !== 1 });
+    const files = await chooseFiles({
+      accept: 'image/*',
+      multiple: options.maximum !== 1,
+      prompt: 'Escolher fotos',
+    });
     const chosen = options.maximum === undefined ? files : files.slice(0, options.maximum);
     const reencode =
       options.width !== undefined || options.height !== undefined || options.quality !== undefined;
@@ -34,7 +38,7 @@ export class WebPhotoPicker extends PhotoPicker {
   }
 
   async pickVideo(): Promise<string | null> {
-    const [file] = await chooseFiles({ accept: 'video/*' });
+    const [file] = await chooseFiles({ accept: 'video/*', prompt: 'Escolher vídeo' });
     return file ? this.store(file.name, file) : null;
   }
 

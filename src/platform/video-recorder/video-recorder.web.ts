@@ -136,6 +136,8 @@ export class WebVideoRecorder extends VideoRecorder {
         },
         'Gravar vídeo',
       );
+      start.disabled = true;
+      preview.addEventListener('playing', () => (start.disabled = false), { once: true });
     });
   }
 }
