@@ -57,6 +57,9 @@ export async function receiveMultipart(
     const status = (error as { statusCode?: number }).statusCode;
     if (status === 413) throw new HttpError(413, `Arquivo grande demais ou arquivos demais (máximo ${rules.maxFiles}).`);
     if (status === 406) throw new HttpError(415, 'Envie os arquivos como multipart/form-data.');
+    // The form parser reports a malformed body with plain errors; a client fault, not ours.
+    if (status === undefined && /multipart|boundary|part|field/i.test(String((error as Error).message))) throw new HttpError(400, 'Formulário multipart malformado.');
+    if (status !== undefined && status >= 400 && status < 500) throw new HttpError(status, (error as Error).message);
     throw error;
   }
   return { files, fields };

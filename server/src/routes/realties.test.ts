@@ -50,8 +50,10 @@ describe('photo uploads', () => {
     fs.rmSync(big);
   });
 
-  it('rejects JSON where a form is expected, and a file under another field name', async () => {
+  it('rejects JSON or a broken form where a form is expected, and a file under another field name', async () => {
     expect((await call(`${api}/upload/images`, { json: { image: 'x' } })).status).toBe(415);
+    const broken = await call(`${api}/upload/images`, { body: '--x\r\nContent-Disposition: form-data; name="image"', headers: { 'Content-Type': 'multipart/form-data; boundary=x' } });
+    expect(broken.status).toBe(400);
     const wrongField = await call(`${api}/upload/images`, { body: await form({}, [{ field: 'photo', file: await jpegFile(), type: 'image/jpeg' }]) });
     expect(wrongField.status).toBe(400);
   });

@@ -131,6 +131,10 @@ export const realtyRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app,
         entries.push({ mediaPath: realty.Video.url, name: `video${path.extname(realty.Video.url)}` });
         entries.push({ mediaPath: realty.Video.thumbnail, name: `capa${path.extname(realty.Video.thumbnail)}` });
       }
+      if (realty['thumbnail'] && realty['thumbnail'] !== realty.Video?.thumbnail) {
+        const thumbnail = String(realty['thumbnail']);
+        entries.push({ mediaPath: thumbnail, name: `miniatura${path.extname(thumbnail)}` });
+      }
       realty.Images.forEach((image, i) => entries.push({ mediaPath: image.path, name: `fotos/foto-${String(i + 1).padStart(2, '0')}${path.extname(image.path)}` }));
       const file = `imovel-${id}-${Date.now().toString(36)}.zip`;
       await writeZip(ctx, entries, file);
