@@ -67,8 +67,11 @@ export class UploadQueue {
   /** Operations holding the busy flag; a count, so one ending cannot free another's hold. */
   private busy = 0;
   private loaded = false;
+  private loading = false;
   /** The hand-over each in-flight id belongs to, so a late start failure clears only its own. */
   private readonly handOvers = new Map<string, object>();
+  /** Uploaded parts whose removal could not be stored; retried on the tick, never re-uploaded. */
+  private readonly unremoved = new Set<string>();
 
   constructor(private readonly deps: UploadQueueDeps) {
     this.parts = new StoredList<QueuedPart>(deps.store, VIDEO_THREAD_KEY);
@@ -83,6 +86,11 @@ export class UploadQueue {
   /** The info records (mirror of "infoThread"). */
   get infoThread(): InfoRecord[] {
     return this.infos.value;
+  }
+
+  /** Whether the stored lists have been read since the process started. */
+  get ready(): boolean {
+    return this.loaded;
   }
 
   /** True when no queue operation is running. */
@@ -131,16 +139,21 @@ export class UploadQueue {
     return this.uploader;
   }
 
-  /** Cancels what is in flight so that the next tick hands it over again. */
+  /**
+   * Cancels what is in flight so that the next tick hands it over again. Fails with the manager's
+   * error when a removal fails; the ids whose removal did succeed are forgotten all the same, as
+   * the manager no longer runs them and nothing else would hand them over again.
+   */
   async restart(): Promise<void> {
     const ids = [...this.currentThread];
-    if (ids.length === 0) return;
     const manager = this.uploader;
-    if (!manager) return;
-    await Promise.all(ids.map((id) => manager.remove(id)));
-    // Ids handed over while the removals ran are still running in the manager: keep them.
-    this.currentThread = this.currentThread.filter((id) => !ids.includes(id));
-    for (const id of ids) this.handOvers.delete(id);
+    if (ids.length === 0 || !manager) return;
+    const results = await Promise.allSettled(ids.map((id) => manager.remove(id)));
+    // Ids handed over while the removals ran are running in the manager: keep those.
+    const cancelled = ids.filter((_, i) => results[i].status === 'fulfilled');
+    for (const id of cancelled) this.dropInFlight(id);
+    const failure = results.find((result) => result.status === 'rejected');
+    if (failure) throw (failure as PromiseRejectedResult).reason;
   }
 
   /** Maintenance: empties both lists. */
@@ -170,7 +183,15 @@ export class UploadQueue {
   private tick(): void {
     if (!this.idle) return;
     if (!this.loaded) {
-      this.init().catch((error) => this.deps.log.warn('upload queue still not loaded', error));
+      if (this.loading) return;
+      this.loading = true;
+      this.init()
+        .catch((error) => this.deps.log.warn('upload queue still not loaded', error))
+        .finally(() => (this.loading = false));
+      return;
+    }
+    if (this.unremoved.size > 0) {
+      void this.retryRemovals();
       return;
     }
     // `upload` takes the flag before its first wait, so `sendDone` only runs when no part is queued.
@@ -187,7 +208,7 @@ export class UploadQueue {
       if (!headers || !manager) return;
       for (const part of this.thread) {
         const payload = this.setPayload(part, headers);
-        if (this.currentThread.includes(payload.id)) continue;
+        if (this.currentThread.includes(payload.id) || this.unremoved.has(payload.id)) continue;
         this.handOver(manager, payload);
       }
     } catch (error) {
@@ -215,7 +236,8 @@ export class UploadQueue {
   }
 
   private async sendDone(): Promise<void> {
-    if (!this.idle) return;
+    // Before the parts are loaded, every listing would look finished.
+    if (!this.idle || !this.loaded) return;
     this.busy++;
     try {
       const queued = [...this.thread];
@@ -263,8 +285,14 @@ export class UploadQueue {
 
   private async _onUploadSuccess(event: { id: string }): Promise<void> {
     this.errorCount = 0;
-    await this._removeVideo(event.id);
+    if (!(await this._removeVideo(event.id))) this.unremoved.add(event.id);
     await this.sendDone();
+  }
+
+  private async retryRemovals(): Promise<void> {
+    for (const id of [...this.unremoved]) {
+      if (await this._removeVideo(id)) this.unremoved.delete(id);
+    }
   }
 
   private _onUploadError(event: { id?: string; error: unknown }): Promise<void> {
@@ -295,7 +323,10 @@ export class UploadQueue {
         this.dropInFlight(id);
         return;
       default:
+        // An error ends the upload in the manager; left in flight, the part would wait for a
+        // restart that may never come.
         this.deps.log.warn(`upload ${id ?? '(no id)'} failed: ${kind}`);
+        if (id !== undefined) this.dropInFlight(id);
     }
   }
 
@@ -320,15 +351,18 @@ export class UploadQueue {
     }
   }
 
-  private async _removeVideo(id: string): Promise<void> {
+  /** Resolves with false when the write failed (the part then stays queued). */
+  private async _removeVideo(id: string): Promise<boolean> {
     this.busy++;
     try {
       await this.parts.update((current) => {
         const next = current.filter((part) => partId(part) !== id);
         return next.length === current.length ? current : next;
       });
+      return true;
     } catch (error) {
       this.deps.log.error(`part ${id} could not be taken off the queue`, error);
+      return false;
     } finally {
       this.busy--;
     }

@@ -240,15 +240,16 @@ describe('VideoUpload', () => {
       expect(manager.startedIds()).toEqual([...EXAMPLE_IDS, ...EXAMPLE_IDS]);
     });
 
-    it('fails the restart with the manager error and keeps the in-flight list', async () => {
+    it('fails the restart with the manager error, keeping in flight only what it could not cancel', async () => {
       const queue = await started();
       await save(queue, 57);
       await tick();
       manager.failNext('remove', new Error('busy'));
       await expect(queue.restart()).rejects.toThrow('busy');
-      expect(queue.currentThread).toEqual(EXAMPLE_IDS);
+      expect(manager.removed).toEqual(['57_intro_1', '57_livingroom']);
+      expect(queue.currentThread).toEqual(['57_intro']);
       await tick();
-      expect(manager.started).toHaveLength(3);
+      expect(manager.startedIds().slice(3)).toEqual(['57_intro_1', '57_livingroom']);
     });
 
     it('empties both lists with the global cleanStorage', async () => {
@@ -299,7 +300,7 @@ describe('VideoUpload', () => {
     it.each([
       ['execute failed', 'execute failed', [], ['57_intro']],
       ['upload failed', 'upload failed', ['57_intro'], ['57_intro']],
-      ['an unknown text', 'socket closed', [], []],
+      ['an unknown text, which ends that upload too', 'socket closed', [], ['57_intro']],
     ])('on %s', async (_case, error, removed, handedAgain) => {
       const queue = await inFlight();
       await emit({ type: 'error', id: '57_intro', error });
