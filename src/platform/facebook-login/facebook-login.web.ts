@@ -118,7 +118,9 @@ export class WebFacebookLogin extends FacebookLogin {
         reject(new Error('Facebook: a janela de login foi bloqueada'));
         return;
       }
+      let settled = false;
       const finish = () => {
+        settled = true;
         window.removeEventListener('message', onMessage);
         clearInterval(watch);
       };
@@ -135,12 +137,16 @@ export class WebFacebookLogin extends FacebookLogin {
         if (data.accessToken) resolve({ accessToken: data.accessToken, userId: data.userId });
         else reject(new Error(`Facebook: ${data.error ?? 'login recusado'}`));
       };
-      // A popup closed without an answer is a cancel.
+      // A popup closed without an answer is a cancel. The stand-in closes itself right after
+      // posting, so its message gets a moment to arrive first.
       const watch = setInterval(() => {
-        if (popup.closed) {
+        if (!popup.closed) return;
+        clearInterval(watch);
+        setTimeout(() => {
+          if (settled) return;
           finish();
           reject(new Error('Facebook: cancelled'));
-        }
+        }, 500);
       }, 400);
       window.addEventListener('message', onMessage);
     });
