@@ -4,9 +4,13 @@ import { Camera, CaptureCancelledError, PictureOptions } from './camera';
 
 /** The system camera through the camera plugin; the picture stays a file (no base64). */
 export class NativeCamera extends Camera {
+  constructor(private readonly camera: Pick<typeof CameraPlugin, 'takePhoto'> = CameraPlugin) {
+    super();
+  }
+
   async takePicture(options: PictureOptions): Promise<string> {
     try {
-      const result = await CameraPlugin.takePhoto({
+      const result = await this.camera.takePhoto({
         quality: options.quality,
         encodingType: options.encoding === 'png' ? EncodingType.PNG : EncodingType.JPEG,
         correctOrientation: options.correctOrientation ?? true,

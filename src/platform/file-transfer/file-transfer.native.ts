@@ -8,12 +8,19 @@ import { FileTransfer, FileTransferError, TransferOptions, TransferResult } from
  * different `fileName` is given by uploading a copy under that name from the cache.
  */
 export class NativeFileTransfer extends FileTransfer {
+  constructor(
+    private readonly transfer: Pick<typeof FileTransferPlugin, 'uploadFile'> = FileTransferPlugin,
+    private readonly files: Pick<typeof Filesystem, 'copy' | 'deleteFile'> = Filesystem,
+  ) {
+    super();
+  }
+
   async upload(options: TransferOptions): Promise<TransferResult> {
     const source = stripFileScheme(options.path);
     const wanted = options.fileName ?? baseName(source);
     const copy = wanted === baseName(source) ? null : await this.copyNamed(source, wanted);
     try {
-      const result = await FileTransferPlugin.uploadFile({
+      const result = await this.transfer.uploadFile({
         url: options.url,
         path: `file://${copy ?? source}`,
         fileKey: options.fileKey,
@@ -28,13 +35,13 @@ export class NativeFileTransfer extends FileTransfer {
     } catch (error) {
       throw toTransferError(error);
     } finally {
-      if (copy) await Filesystem.deleteFile({ path: `file://${copy}` }).catch(() => undefined);
+      if (copy) await this.files.deleteFile({ path: `file://${copy}` }).catch(() => undefined);
     }
   }
 
   private async copyNamed(source: string, name: string): Promise<string> {
     const folder = `transfer-${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
-    const { uri } = await Filesystem.copy({
+    const { uri } = await this.files.copy({
       from: `file://${source}`,
       to: `${folder}/${name}`,
       toDirectory: Directory.Cache,

@@ -5,10 +5,16 @@ import { PhotoPicker, PickPicturesOptions } from './photo-picker';
 
 /** The system photo library through the camera plugin's gallery picker. */
 export class NativePhotoPicker extends PhotoPicker {
+  constructor(
+    private readonly camera: Pick<typeof CameraPlugin, 'chooseFromGallery'> = CameraPlugin,
+  ) {
+    super();
+  }
+
   async pickPictures(options: PickPicturesOptions): Promise<string[]> {
     const bounded = options.width !== undefined || options.height !== undefined;
     try {
-      const { results } = await CameraPlugin.chooseFromGallery({
+      const { results } = await this.camera.chooseFromGallery({
         mediaType: MediaTypeSelection.Photo,
         allowMultipleSelection: options.maximum !== 1,
         limit: options.maximum ?? 0,
@@ -32,7 +38,7 @@ export class NativePhotoPicker extends PhotoPicker {
 
   async pickVideo(options: { quality?: number } = {}): Promise<string | null> {
     try {
-      const { results } = await CameraPlugin.chooseFromGallery({
+      const { results } = await this.camera.chooseFromGallery({
         mediaType: MediaTypeSelection.Video,
         allowMultipleSelection: false,
         quality: options.quality,

@@ -1,12 +1,17 @@
-import { Preferences } from '@capacitor/preferences';
 import { Filesystem } from '@capacitor/filesystem';
-import { Uploader, UploadEvent as PluginEvent } from '@capgo/capacitor-uploader';
-import { Subject } from 'rxjs';
+import { Preferences, PreferencesPlugin } from '@capacitor/preferences';
+import { Uploader, UploaderPlugin, UploadEvent as PluginEvent } from '@capgo/capacitor-uploader';
+import { Observable, Subject, defer } from 'rxjs';
 import { stripFileScheme } from '../file-system/file-system';
 import { UploadDescription, UploadErrors, UploadEvent, UploadManager } from './upload-manager';
 
 /** Plugin task ids by our upload ids, kept so that events re-delivered after a restart still map. */
 const TASKS_KEY = 'casavue-upload-tasks';
+
+type UploaderApi = Pick<
+  UploaderPlugin,
+  'startUpload' | 'removeUpload' | 'addListener' | 'acknowledgeEvent'
+>;
 
 /**
  * Background uploads through the uploader plugin (a background URLSession on iOS, a foreground
@@ -15,26 +20,42 @@ const TASKS_KEY = 'casavue-upload-tasks';
  */
 export class NativeUploadManager extends UploadManager {
   private readonly subject = new Subject<UploadEvent>();
-  readonly events = this.subject.asObservable();
+  /** Listening starts with the first subscriber, so events re-delivered after a restart reach it. */
+  readonly events: Observable<UploadEvent> = defer(() => {
+    void this.listen();
+    return this.subject.asObservable();
+  });
   /** Task id → upload id, for every upload not yet finished. */
   private tasks?: Promise<Map<string, string>>;
   private listening?: Promise<unknown>;
+  /** Events of tasks whose start has not returned yet: a small file can finish before that. */
+  private readonly early = new Map<string, PluginEvent[]>();
+  private readonly removedTasks = new Set<string>();
+
+  constructor(
+    private readonly uploader: UploaderApi = Uploader,
+    private readonly preferences: Pick<PreferencesPlugin, 'get' | 'set'> = Preferences,
+    private readonly fileExists: (path: string) => Promise<boolean> = (path) =>
+      Filesystem.stat({ path: `file://${path}` }).then(
+        () => true,
+        () => false,
+      ),
+  ) {
+    super();
+  }
 
   async start(upload: UploadDescription): Promise<void> {
     await this.listen();
     const tasks = await this.taskMap();
     if ([...tasks.values()].includes(upload.id)) return;
     const path = stripFileScheme(upload.filePath);
-    const exists = await Filesystem.stat({ path: `file://${path}` }).then(
-      () => true,
-      () => false,
-    );
-    if (!exists) {
+    if (!(await this.fileExists(path))) {
       this.subject.next({ type: 'error', id: upload.id, error: UploadErrors.fileMissing });
       return;
     }
+    let task: string;
     try {
-      const { id: task } = await Uploader.startUpload({
+      ({ id: task } = await this.uploader.startUpload({
         filePath: `file://${path}`,
         serverUrl: upload.url,
         method: 'POST',
@@ -46,12 +67,16 @@ export class NativeUploadManager extends UploadManager {
         ),
         notificationTitle: 'Enviando vídeo',
         maxRetries: 0,
-      });
-      tasks.set(task, upload.id);
-      await this.saveTasks(tasks);
+      }));
     } catch {
       this.subject.next({ type: 'error', id: upload.id, error: UploadErrors.executeFailed });
+      return;
     }
+    tasks.set(task, upload.id);
+    await this.saveTasks(tasks);
+    const early = this.early.get(task) ?? [];
+    this.early.delete(task);
+    for (const event of early) await this.deliver(event, upload.id);
   }
 
   async remove(id: string): Promise<void> {
@@ -59,63 +84,72 @@ export class NativeUploadManager extends UploadManager {
     for (const [task, uploadId] of tasks) {
       if (uploadId !== id) continue;
       tasks.delete(task);
-      await Uploader.removeUpload({ id: task }).catch(() => undefined);
+      this.removedTasks.add(task);
+      await this.uploader.removeUpload({ id: task }).catch(() => undefined);
     }
     await this.saveTasks(tasks);
   }
 
   private listen(): Promise<unknown> {
-    this.listening ??= Uploader.addListener('events', (event) => void this.translate(event));
+    this.listening ??= this.uploader.addListener('events', (event) => void this.receive(event));
     return this.listening;
   }
 
-  private async translate(event: PluginEvent): Promise<void> {
+  private async receive(event: PluginEvent): Promise<void> {
     const tasks = await this.taskMap();
     const id = tasks.get(event.id);
-    const translated = translateEvent(event, id);
+    if (id !== undefined) {
+      await this.deliver(event, id);
+    } else if (!this.removedTasks.has(event.id)) {
+      this.early.set(event.id, [...(this.early.get(event.id) ?? []), event]);
+    }
+  }
+
+  private async deliver(event: PluginEvent, id: string): Promise<void> {
     if (event.name !== 'uploading') {
+      const tasks = await this.taskMap();
       tasks.delete(event.id);
       await this.saveTasks(tasks);
-      if (event.eventId)
-        await Uploader.acknowledgeEvent({ eventId: event.eventId }).catch(() => undefined);
+      if (event.eventId) {
+        await this.uploader.acknowledgeEvent({ eventId: event.eventId }).catch(() => undefined);
+      }
     }
-    // Events of uploads removed meanwhile have no id left and are dropped.
-    if (translated) this.subject.next(translated);
+    this.subject.next(translateEvent(event, id));
   }
 
   private taskMap(): Promise<Map<string, string>> {
-    this.tasks ??= Preferences.get({ key: TASKS_KEY }).then(
-      ({ value }) => new Map(Object.entries(JSON.parse(value ?? '{}') as Record<string, string>)),
-    );
+    this.tasks ??= this.preferences
+      .get({ key: TASKS_KEY })
+      .then(
+        ({ value }) => new Map(Object.entries(JSON.parse(value ?? '{}') as Record<string, string>)),
+      );
     return this.tasks;
   }
 
   private async saveTasks(tasks: Map<string, string>): Promise<void> {
-    await Preferences.set({ key: TASKS_KEY, value: JSON.stringify(Object.fromEntries(tasks)) });
+    await this.preferences.set({
+      key: TASKS_KEY,
+      value: JSON.stringify(Object.fromEntries(tasks)),
+    });
   }
 }
 
-/** One plugin event as the app's event, or `null` for a task that is not ours (any more). */
-export function translateEvent(event: PluginEvent, id: string | undefined): UploadEvent | null {
-  if (id === undefined) return null;
+/** One plugin event as the app's event for upload `id`. */
+export function translateEvent(event: PluginEvent, id: string): UploadEvent {
+  const status = event.payload.statusCode;
   switch (event.name) {
     case 'uploading':
       return { type: 'progress', id, progress: Math.round(event.payload.percent ?? 0) };
-    case 'completed': {
-      const status = event.payload.statusCode;
-      if (status !== undefined && (status < 200 || status >= 300)) {
-        return { type: 'error', id, error: UploadErrors.uploadFailed };
-      }
-      return { type: 'success', id, status };
-    }
-    case 'failed': {
-      const status = event.payload.statusCode;
+    case 'completed':
+      // A request that completed may still carry a refusing status.
+      return status !== undefined && (status < 200 || status >= 300)
+        ? { type: 'error', id, error: UploadErrors.uploadFailed }
+        : { type: 'success', id, status };
+    case 'failed':
       if (status && status > 0) return { type: 'error', id, error: UploadErrors.uploadFailed };
-      const text = event.payload.error ?? '';
-      if (/no such file|not found|does not exist|doesn.t exist/i.test(text)) {
+      if (/no such file|not found|does not exist|doesn.t exist/i.test(event.payload.error ?? '')) {
         return { type: 'error', id, error: UploadErrors.fileMissing };
       }
       return { type: 'error', id, error: UploadErrors.executeFailed };
-    }
   }
 }

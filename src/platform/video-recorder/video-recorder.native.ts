@@ -19,11 +19,19 @@ import {
  * fact: a clip over the limit is deleted and the recording fails with `ClipTooLongError`.
  */
 export class NativeVideoRecorder extends VideoRecorder {
+  constructor(
+    private readonly camera: Pick<typeof CameraPlugin, 'recordVideo'> = CameraPlugin,
+    private readonly files: Pick<typeof Filesystem, 'deleteFile'> = Filesystem,
+    private readonly measure: (path: string) => Promise<number> = measureDuration,
+  ) {
+    super();
+  }
+
   async record(options: RecordOptions = {}): Promise<RecordedClip[]> {
     const limit = Math.min(options.duration ?? MAX_CLIP_SECONDS, MAX_CLIP_SECONDS);
     let result;
     try {
-      result = await CameraPlugin.recordVideo({
+      result = await this.camera.recordVideo({
         saveToGallery: options.saveToGallery ?? false,
         includeMetadata: true,
         isPersistent: false,
@@ -33,10 +41,10 @@ export class NativeVideoRecorder extends VideoRecorder {
     }
     if (!result.uri) throw new Error('A câmera não devolveu um vídeo');
     const fullPath = stripFileScheme(result.uri);
-    const duration = result.metadata?.duration ?? (await measureDuration(fullPath));
+    const duration = result.metadata?.duration ?? (await this.measure(fullPath));
     const verdict = checkClipLength(duration, limit);
     if (verdict === 'too-long') {
-      await Filesystem.deleteFile({ path: `file://${fullPath}` }).catch(() => undefined);
+      await this.files.deleteFile({ path: `file://${fullPath}` }).catch(() => undefined);
       throw new ClipTooLongError(duration);
     }
     const name = baseName(fullPath);
