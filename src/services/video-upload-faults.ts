@@ -78,9 +78,7 @@ class Process {
       }
     })();
     const manager = new (class extends UploadManager {
-      readonly events: Observable<UploadEvent> = world.manager.events.pipe(
-        filter(() => alive()),
-      );
+      readonly events: Observable<UploadEvent> = world.manager.events.pipe(filter(() => alive()));
       start(upload: UploadDescription): Promise<void> {
         if (!alive()) return never();
         world.handedOver(upload.id);

@@ -78,6 +78,19 @@ describe('VideoUpload', () => {
     await queue.addToThread(id, video);
   }
 
+  /** Fails one write of `key`, after letting `skip` writes of it through. */
+  function failWrite(key: string, skip: number): void {
+    const set = store.set.bind(store);
+    let seen = 0;
+    store.set = async (options) => {
+      if (options.key === key && seen++ === skip) {
+        store.set = set;
+        throw new Error('store failed');
+      }
+      return set(options);
+    };
+  }
+
   const tick = () => clock.tick(5000);
   const storedParts = () =>
     (store.peek<QueuedPart[]>('videoThread') ?? []).map((p) => `${p.realtyId}_${p.room}`);
@@ -197,19 +210,23 @@ describe('VideoUpload', () => {
       expect(manager.startedIds().slice(3)).toEqual([...EXAMPLE_IDS, '58_kitchen']);
     });
 
-    it('rejects when a list cannot be stored and leaves no half-queued listing', async () => {
-      const queue = await started();
-      await save(queue, 57);
-      // init writes both lists, then the parts are written, then the info record.
-      store.failNext('set');
-      store.failNext('set');
-      store.failNext('set');
-      store.failNext('set');
-      await expect(save(queue, 58)).rejects.toThrow('store failed');
-      expect(storedParts()).toEqual(EXAMPLE_IDS);
-      expect(storedInfos()).toEqual([57]);
-      expect(queuedIds(queue)).toEqual(EXAMPLE_IDS);
-    });
+    it.each([
+      ['the parts', 'videoThread', 1],
+      ['the info record', 'infoThread', 1],
+      ['either list while loading them', 'videoThread', 0],
+    ])(
+      'rejects when %s cannot be stored and leaves no half-queued listing',
+      async (_case, key, skip) => {
+        const queue = await started();
+        await save(queue, 57);
+        failWrite(key, skip);
+        await expect(save(queue, 58)).rejects.toThrow('store failed');
+        expect(storedParts()).toEqual(EXAMPLE_IDS);
+        expect(storedInfos()).toEqual([57]);
+        expect(queuedIds(queue)).toEqual(EXAMPLE_IDS);
+        expect(queue.infoThread.map((i) => i.realtyId)).toEqual([57]);
+      },
+    );
   });
 
   describe('restarts', () => {
