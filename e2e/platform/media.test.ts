@@ -219,13 +219,24 @@ test.describe('camera', () => {
         height: 600,
       }),
     );
-    await page.getByRole('button', { name: 'Tirar foto' }).click();
+    const shoot = page.getByRole('button', { name: 'Tirar foto' });
+    await expect(shoot).toBeEnabled();
+    // The fake camera's frame size varies with load (4:3 or 16:9): read it off the view.
+    const [frameWidth, frameHeight] = await page
+      .getByRole('dialog', { name: 'Câmera' })
+      .locator('video')
+      .evaluate((video: HTMLVideoElement) => [video.videoWidth, video.videoHeight]);
+    await shoot.click();
     const path = await taking;
     expect(path).toMatch(/\.png$/);
     const picture = await decodePicture(page, path);
     expect(picture.type).toBe('image/png');
-    // Asked for 1920x1080, the fake camera delivers 16:9: the width is the bound that applies.
-    expect(picture).toMatchObject({ width: 600, height: 338 });
+    expect(frameWidth).toBeGreaterThan(frameHeight);
+    // Landscape frames meet the width bound first.
+    expect(picture).toMatchObject({
+      width: 600,
+      height: Math.round((600 * frameHeight) / frameWidth),
+    });
   });
 
   test('a JPEG from a chosen file, and a cancel that rejects', async ({ page }) => {
