@@ -400,6 +400,48 @@ describe('VideoUpload', () => {
     });
   });
 
+  describe('keeping the queue moving', () => {
+    it('hands a part whose start the manager refused over again at the next tick', async () => {
+      const queue = await started();
+      await save(queue, 57);
+      manager.failNext('start');
+      await tick();
+      expect(queue.currentThread).toEqual(['57_intro_1', '57_livingroom']);
+      await tick();
+      expect(manager.startedIds()).toEqual(['57_intro_1', '57_livingroom', '57_intro']);
+    });
+
+    it('retries a removal that could not be stored, without uploading the part again', async () => {
+      const queue = await started();
+      await save(queue, 57);
+      await tick();
+      store.failNext('set');
+      await emit({ type: 'success', id: '57_intro' });
+      expect(storedParts()).toEqual(EXAMPLE_IDS);
+      await tick();
+      expect(storedParts()).toEqual(['57_intro_1', '57_livingroom']);
+      await save(queue, 58, { parts: {} });
+      await tick();
+      expect(manager.startedIds().filter((id) => id === '57_intro')).toHaveLength(1);
+    });
+
+    it('makes no finish call while the parts could not be loaded', async () => {
+      await started().then((q) => save(q, 57));
+      TestBed.resetTestingModule();
+      // The login's check for an old token, then the parts; the info records do load.
+      store.failNext('get');
+      store.failNext('get');
+      const queue = await started();
+      expect(queue.infoThread.map((i) => i.realtyId)).toEqual([57]);
+      expect(queue.thread).toEqual([]);
+      await emit({ type: 'success', id: '57_other' });
+      httpController().expectNone(finishUrl(57));
+      await tick();
+      expect(queuedIds(queue)).toEqual(EXAMPLE_IDS);
+      httpController().expectNone(finishUrl(57));
+    });
+  });
+
   describe('finish calls', () => {
     async function twoFinished(): Promise<VideoUpload> {
       const queue = await started();
