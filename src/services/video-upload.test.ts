@@ -336,7 +336,7 @@ describe('VideoUpload', () => {
       expect(manager.startedIds().filter((id) => id === '57_livingroom')).toHaveLength(13);
     });
 
-    it('hands every part over again after a missing file, in a new order', async () => {
+    it('hands every part over again after a missing file, keeping every part queued', async () => {
       const queue = await inFlight();
       await emit({ type: 'error', id: '57_intro', error: 'file does not exists' });
       expect(queue.errorCount).toBe(1);
