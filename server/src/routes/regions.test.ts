@@ -156,6 +156,7 @@ describe('Facebook stand-in', () => {
     const token = (await call<{ accessToken: string }>(`${standIns}/facebook/token`, { json: { userId: '1002' } })).body.accessToken;
     const me = await call(`${standIns}/facebook/me?access_token=${token}&fields=id,name,email`);
     expect(me.body).toEqual({ id: '1002', name: 'João Pereira', email: 'joao.pereira@facebook.local' });
+    expect((await call(`${standIns}/facebook/me?fields=id,name`, { token })).body).toEqual({ id: '1002', name: 'João Pereira' });
     expect((await call(`${standIns}/facebook/me?access_token=bogus&fields=id,name`)).status).toBe(401);
     expect((await call(`${standIns}/facebook/token`, { json: { userId: '9999' } })).status).toBe(404);
   });

@@ -138,7 +138,9 @@ export const facebookStandIn: FastifyPluginAsync<{ tokens: FacebookTokens }> = a
       },
     },
     async (request, reply) => {
-      const user = tokens.userOf(request.query.access_token);
+      // Graph accepts the token as a query key or as a bearer header.
+      const header = /^bearer\s+(\S+)$/i.exec(request.headers.authorization ?? '')?.[1];
+      const user = tokens.userOf(request.query.access_token ?? header);
       if (!user) return reply.status(401).send({ error: { message: 'Invalid OAuth access token.', type: 'OAuthException', code: 190 } });
       const wanted = (request.query.fields ?? 'id,name').split(',').map((f) => f.trim());
       const profile: Record<string, string> = { id: user.id };
