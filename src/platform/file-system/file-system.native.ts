@@ -17,10 +17,19 @@ import {
 export class NativeFileSystem extends FileSystem {
   private data?: Promise<string>;
 
+  constructor(
+    private readonly files: Pick<
+      typeof Filesystem,
+      'getUri' | 'stat' | 'writeFile' | 'copy' | 'deleteFile'
+    > = Filesystem,
+  ) {
+    super();
+  }
+
   dataDirectory(): Promise<string> {
-    this.data ??= Filesystem.getUri({ directory: Directory.Data, path: '' }).then(({ uri }) =>
-      stripFileScheme(uri).replace(/\/+$/, ''),
-    );
+    this.data ??= this.files
+      .getUri({ directory: Directory.Data, path: '' })
+      .then(({ uri }) => stripFileScheme(uri).replace(/\/+$/, ''));
     this.data.catch(() => (this.data = undefined));
     return this.data;
   }
@@ -34,7 +43,7 @@ export class NativeFileSystem extends FileSystem {
   async find(path: string): Promise<LocalFile | null> {
     const clean = stripFileScheme(path);
     try {
-      const stat = await Filesystem.stat({ path: fileUrl(clean) });
+      const stat = await this.files.stat({ path: fileUrl(clean) });
       if (stat.type === 'directory') return null;
       const name = baseName(clean);
       return { path: clean, name, size: stat.size, type: mimeTypeOf(name) };
@@ -61,7 +70,7 @@ export class NativeFileSystem extends FileSystem {
   }): Promise<string> {
     // Only pictures are written from script (crops, thumbnails); clips are never written this way.
     const clean = stripFileScheme(path);
-    await Filesystem.writeFile({
+    await this.files.writeFile({
       path: fileUrl(clean),
       data: await toBase64(data instanceof Blob ? data : new Blob([data as BlobPart])),
       recursive: true,
@@ -77,13 +86,13 @@ export class NativeFileSystem extends FileSystem {
   }): Promise<string> {
     const from = joinPath(options.directory, options.name);
     const to = joinPath(options.toDirectory, options.toName ?? options.name);
-    if (from !== to) await Filesystem.copy({ from: fileUrl(from), to: fileUrl(to) });
+    if (from !== to) await this.files.copy({ from: fileUrl(from), to: fileUrl(to) });
     return to;
   }
 
   async remove(path: string): Promise<void> {
     try {
-      await Filesystem.deleteFile({ path: fileUrl(stripFileScheme(path)) });
+      await this.files.deleteFile({ path: fileUrl(stripFileScheme(path)) });
     } catch (error) {
       if (!isMissing(error)) throw error;
     }
