@@ -146,6 +146,7 @@ export function createRealtyRepository(db: Db) {
        path = excluded.path, uploaded_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now')`,
   );
   const partByRoom = db.prepare('SELECT path FROM video_parts WHERE realty_id = ? AND room = ?');
+  const partCount = db.prepare('SELECT COUNT(*) AS n FROM video_parts WHERE realty_id = ?');
   const partsOf = db.prepare('SELECT room, title, ord, segment, path FROM video_parts WHERE realty_id = ? ORDER BY ord, segment, id');
   const queueVideo = db.prepare(
     `UPDATE realties SET video_status = 'queued', video_theme_id = ?, video_intro_audio = ?, video_thumbnail_request = ?, video_error = NULL
@@ -232,6 +233,12 @@ export function createRealtyRepository(db: Db) {
         upsertPart.run({ realtyId, ...part });
         return previous?.path;
       })();
+    },
+    hasPart(realtyId: number, room: string): boolean {
+      return partByRoom.get(realtyId, room) !== undefined;
+    },
+    partCount(realtyId: number): number {
+      return (partCount.get(realtyId) as { n: number }).n;
     },
     parts(realtyId: number): VideoPart[] {
       return partsOf.all(realtyId) as VideoPart[];

@@ -5,6 +5,8 @@ import type { AppContext } from '../context';
 import { HttpError } from '../storage';
 import { receiveMultipart } from '../uploads';
 
+// Every room of the menu with its three segments fits well under this.
+const MAX_PARTS = 90;
 const ROOM = /^[A-Za-z0-9-]{1,48}(?:_[0-9]{1,2})?$/;
 const idParams = { type: 'object', properties: { id: { type: 'string', pattern: '^[0-9]{1,12}$' } }, required: ['id'] } as const;
 
@@ -34,6 +36,8 @@ export const mediaApiRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (ap
         if (!ROOM.test(room)) throw new HttpError(400, 'Campo "room" inválido.');
         const order = fields['order'] ?? '';
         if (!/^\d{1,3}$/.test(order)) throw new HttpError(400, 'Campo "order" inválido: use um número inteiro.');
+        if (!ctx.realties.hasPart(id, room) && ctx.realties.partCount(id) >= MAX_PARTS)
+          throw new HttpError(400, `Partes demais para um imóvel (máximo ${MAX_PARTS}).`);
         const title = (fields['title'] ?? '').slice(0, 120) || null;
         const segment = /_(\d+)$/.exec(room)?.[1];
         const mediaPath = ctx.storage.place(file.tmp, `video_parts/${id}`, `${room}-${ctx.storage.newName(file.ext)}`);

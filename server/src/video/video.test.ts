@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer } from '../server';
 import { call, clipFile, form, newListing, newUser, startTestServer, type TestServer } from '../testing';
 import { ffmpegPath, probe, run } from './ffmpeg';
 import { titleLines } from './assemble';
@@ -132,6 +133,26 @@ describe('video assembly', () => {
     execFileSync(tsx, [path.resolve(__dirname, '..', 'retry-video.ts'), String(listing.id)], { env: { ...process.env, DATA_DIR: server.dataDir }, stdio: 'pipe' });
     const retried = (await call<{ Video: unknown; video_status: string }>(`${api}/realties/${listing.id}`)).body;
     expect(retried).toMatchObject({ video_status: 'ready', Video: expect.objectContaining({ url: expect.stringMatching(/\.mp4$/) }) });
+  });
+});
+
+describe('a server restart', () => {
+  it('builds the videos that were finished but not yet made', async () => {
+    const dataDir = fs.mkdtempSync(path.join(path.dirname(server.dataDir), 'casavue-restart-'));
+    const first = await startServer({ port: 0, mediaPort: 0, dataDir, appDir: dataDir, startVideoJobs: false });
+    const user = await newUser(first.apiUrl);
+    const listing = await newListing(first.apiUrl, user.token);
+    const data = await form({ realtyId: String(listing.id), room: 'intro', title: 'Fachada', order: '0' }, [{ field: 'video_part', file: await clipFile({ seconds: 1, format: 'mp4' }) }]);
+    expect((await call(`${first.mediaUrl}/api/upload/video_part/realties/${listing.id}`, { token: user.token, body: data })).status).toBe(200);
+    expect((await call(`${first.mediaUrl}/api/realties/${listing.id}/finish_video`, { token: user.token, json: { realtyId: listing.id, themeId: 7 } })).body).toMatchObject({ status: 'queued' });
+    await first.close();
+
+    const second = await startServer({ port: 0, mediaPort: 0, dataDir, appDir: dataDir });
+    await second.videoJobsIdle();
+    const realty = await call<{ Video: { url: string } | null }>(`${second.apiUrl}/realties/${listing.id}`);
+    await second.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    expect(realty.body.Video?.url).toMatch(/\.mp4$/);
   });
 });
 
