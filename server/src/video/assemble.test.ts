@@ -43,6 +43,16 @@ describe('sound of the assembled video', () => {
     expect(await meanVolume(output, 2.1, 2.9)).toBeLessThan(-60);
   });
 
+  it('lowers the soundtrack under a clip that keeps its sound', async () => {
+    const quiet = await clipFile({ seconds: 1, format: 'webm' });
+    const output = path.join(dir, 'duck.mp4');
+    // A clip without sound, marked to keep it: what is heard there is the lowered music alone.
+    await assembleVideo({ parts: [{ file: quiet, keepAudio: true }, { file: quiet, keepAudio: false }], title: 'Voz', ...themeFiles(7), workDir: path.join(dir, 'work3'), output, width: 320, height: 180, titleSeconds: 1 });
+    const kept = await meanVolume(output, 1.1, 1.9);
+    const full = await meanVolume(output, 2.1, 2.9);
+    expect(full - kept).toBeGreaterThan(6);
+  });
+
   it('plays the soundtrack under the title card', async () => {
     const output = path.join(dir, 'music.mp4');
     await assembleVideo({ parts: [], title: 'Música', ...themeFiles(4), workDir: path.join(dir, 'work2'), output, width: 320, height: 180, titleSeconds: 2 });

@@ -131,16 +131,26 @@ export async function assembleVideo(input: AssemblyInput): Promise<AssemblyResul
   const opts = { width: 1280, height: 720, fps: 30, titleSeconds: 3, concurrency: Math.max(1, Math.min(4, os.cpus().length)), ...input };
   fs.mkdirSync(opts.workDir, { recursive: true });
   const pieces = [path.join(opts.workDir, 'title.mp4')];
-  await titleCard(opts, pieces[0]);
   const partFiles = opts.parts.map((_, i) => path.join(opts.workDir, `part-${String(i).padStart(3, '0')}.mp4`));
-  await mapLimit(opts.parts, opts.concurrency, (part, i) => normalisePart(part, partFiles[i], opts.width, opts.height, opts.fps));
+  await Promise.all([
+    titleCard(opts, pieces[0]),
+    mapLimit(opts.parts, opts.concurrency, (part, i) => normalisePart(part, partFiles[i], opts.width, opts.height, opts.fps)),
+  ]);
   pieces.push(...partFiles);
   const durations = await Promise.all(pieces.map(async (f) => (await probe(f)).duration));
   const total = durations.reduce((a, b) => a + b, 0);
   const list = path.join(opts.workDir, 'list.txt');
   fs.writeFileSync(list, pieces.map((f) => `file '${path.basename(f)}'`).join('\n') + '\n');
   const fadeStart = Math.max(0, total - 1.5).toFixed(3);
-  const music = `[1:a]atrim=0:${total.toFixed(3)},asetpts=N/SR/TB,aresample=44100,aformat=sample_fmts=fltp:channel_layouts=stereo,volume=0.8,afade=t=out:st=${fadeStart}:d=1.5[m]`;
+  // The music steps back while a clip keeps its own sound, so that the voice is heard.
+  const ducks: string[] = [];
+  let at = durations[0];
+  opts.parts.forEach((part, i) => {
+    const end = at + durations[i + 1];
+    if (part.keepAudio) ducks.push(`,volume=0.3:enable='between(t,${at.toFixed(3)},${end.toFixed(3)})'`);
+    at = end;
+  });
+  const music = `[1:a]atrim=0:${total.toFixed(3)},asetpts=N/SR/TB,aresample=44100,aformat=sample_fmts=fltp:channel_layouts=stereo,volume=0.8${ducks.join('')},afade=t=out:st=${fadeStart}:d=1.5[m]`;
   const tmpOut = path.join(opts.workDir, 'video.mp4');
   await run(
     ffmpegPath(),
