@@ -1,15 +1,164 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, ElementRef, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import {
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonSpinner,
+  IonTabs,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+  NavController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { exitOutline, person } from 'ionicons/icons';
+import { EventBus } from '../../platform/event-bus';
+import { LoginChange, USER_LOGIN, USER_LOGOUT } from '../../services/authentication';
+import { mediaUrl } from '../../services/listing-record';
+import { Log } from '../../services/log';
+import { User, Users } from '../../services/users';
+import { LoginPage } from '../Login/login-page';
+import { HandedUser } from '../ProfileEdit/handed-user';
+import { documentLine } from './document-line';
+import { firstTabRoot } from './first-tab';
 
-/** The user's profile. */
+/** The signed-in user's profile, the way to edit it, and the logout. */
 @Component({
   selector: 'app-profile-page',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar><ion-title>Perfil</ion-title></ion-toolbar>
-    </ion-header>
-    <ion-content />
-  `,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonIcon,
+    IonSpinner,
+  ],
+  templateUrl: './profile-page.html',
+  styleUrl: './profile-page.scss',
 })
-export class ProfilePage {}
+export class ProfilePage implements OnInit, OnDestroy {
+  private readonly users = inject(Users);
+  private readonly events = inject(EventBus);
+  private readonly modals = inject(ModalController);
+  private readonly navigation = inject(NavController);
+  private readonly route = inject(ActivatedRoute);
+  private readonly tabs = inject(IonTabs, { optional: true });
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly handedUser = inject(HandedUser);
+  private readonly log = inject(Log);
+
+  protected readonly user = signal<Partial<User>>({});
+  protected readonly contentVisible = signal(false);
+  private readonly pendingLoads = signal(0);
+  protected readonly loading = computed(() => this.pendingLoads() > 0 && !this.contentVisible());
+  protected readonly pictureUrl = computed(() => {
+    const path = this.user().profile_image;
+    return path ? mediaUrl(path) : null;
+  });
+  protected readonly documentLine = computed(() => documentLine(this.user()));
+
+  private loginOpen = false;
+  /** Only the latest fetch may change the screen; an older answer arriving late is dropped. */
+  private latestLoad = 0;
+  private unsubscribe?: () => void;
+
+  constructor() {
+    addIcons({ exitOutline, person });
+  }
+
+  ngOnInit(): void {
+    // The sign-up announces its login once more after the picture is on the server.
+    this.unsubscribe = this.events.subscribe<LoginChange>({
+      name: USER_LOGIN,
+      handler: () => {
+        if (!this.loginOpen) void this.getUser({ offerLogin: false });
+      },
+    });
+  }
+
+  ngOnDestroy(): void {
+    this.unsubscribe?.();
+  }
+
+  ionViewWillEnter(): void {
+    void this.getUser();
+  }
+
+  /** Loads the user; a failure means nobody is logged in, and the login is offered. */
+  async getUser({ offerLogin = true } = {}): Promise<void> {
+    const load = ++this.latestLoad;
+    this.pendingLoads.update((count) => count + 1);
+    try {
+      const user = await this.users.getAuthenticated();
+      if (load !== this.latestLoad) return;
+      this.user.set(user ?? {});
+      this.contentVisible.set(true);
+    } catch (error) {
+      if (load !== this.latestLoad) return;
+      this.log.info('profile not loaded; asking for a login', error);
+      this.contentVisible.set(false);
+      this.user.set({});
+      if (offerLogin) void this.openLogin();
+    } finally {
+      this.pendingLoads.update((count) => count - 1);
+    }
+  }
+
+  /** The login modal, closable by its backdrop here; abandoning it leads to the first tab. */
+  async openLogin(): Promise<void> {
+    if (this.loginOpen) return;
+    this.loginOpen = true;
+    let signed = false;
+    try {
+      const modal = await this.modals.create({ component: LoginPage, backdropDismiss: true });
+      await modal.present();
+      const { data } = await modal.onDidDismiss<Partial<LoginChange>>();
+      signed = data?.signed === true;
+    } catch (error) {
+      this.log.error('login modal failed', error);
+    } finally {
+      this.loginOpen = false;
+    }
+    if (signed) await this.getUser();
+    else await this.selectFirstTab();
+  }
+
+  async goToEdit(): Promise<void> {
+    this.handedUser.user = { ...(this.user() as User) };
+    await this.navigation.navigateForward(['edit'], { relativeTo: this.route });
+  }
+
+  async logout(): Promise<void> {
+    this.latestLoad++;
+    this.user.set({});
+    this.contentVisible.set(false);
+    this.handedUser.user = null;
+    this.events.publish<LoginChange>({ name: USER_LOGOUT, payload: { signed: false } });
+    await this.selectFirstTab();
+  }
+
+  /** Terms and FAQ are not published in the app yet: their entries lead nowhere. */
+  protected stay(): void {
+    return;
+  }
+
+  private async selectFirstTab(): Promise<void> {
+    try {
+      const prefix = (this.tabs?.outlet as { tabsPrefix?: string } | undefined)?.tabsPrefix;
+      const url = firstTabRoot(this.host.nativeElement.closest('ion-tabs'), prefix);
+      await this.navigation.navigateRoot(url, {
+        animated: true,
+        animationDirection: 'back',
+      });
+    } catch (error) {
+      this.log.error('first tab not selected', error);
+    }
+  }
+}

@@ -1,0 +1,45 @@
+import { LoadingController, ToastController } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+
+/** Toasts of the account screens: 2 seconds, with a close button. */
+export const ACCOUNT_TOAST_MS = 2000;
+
+/** Shows a toast of the account screens; a toast that cannot be shown never breaks a flow. */
+export async function showAccountToast(toasts: ToastController, message: string): Promise<void> {
+  addIcons({ close });
+  try {
+    const toast = await toasts.create({
+      message,
+      duration: ACCOUNT_TOAST_MS,
+      position: 'bottom',
+      buttons: [{ icon: 'close', role: 'cancel', htmlAttributes: { 'aria-label': 'Fechar' } }],
+    });
+    await toast.present();
+  } catch {
+    // The outcome the toast reports has already happened; nothing to undo.
+  }
+}
+
+/**
+ * Runs `work` under a loading indicator with `message`; the indicator is hidden when the work
+ * ends, whatever its outcome, before the caller shows what happened.
+ */
+export async function withLoading<T>(
+  loadings: LoadingController,
+  message: string,
+  work: () => Promise<T>,
+): Promise<T> {
+  let loading: HTMLIonLoadingElement | undefined;
+  try {
+    loading = await loadings.create({ message });
+    await loading.present();
+  } catch {
+    // Without an indicator the work still has to run.
+  }
+  try {
+    return await work();
+  } finally {
+    await loading?.dismiss().catch(() => undefined);
+  }
+}

@@ -1,0 +1,160 @@
+import { Component, computed, inject, signal } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { ActivatedRoute } from '@angular/router';
+import {
+  ActionSheetController,
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonList,
+  IonTitle,
+  IonToolbar,
+  LoadingController,
+  NavController,
+  ToastController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { checkmark, person } from 'ionicons/icons';
+import { ImageHandle, uploadedPath } from '../../services/image-handle';
+import { mediaUrl } from '../../services/listing-record';
+import { Log } from '../../services/log';
+import { User, Users } from '../../services/users';
+import { showAccountToast, withLoading } from '../Login/account-feedback';
+import { PICTURE_FAILED_MESSAGE, choosePicture } from '../SignUp/picture-source-sheet';
+import { EMAIL_PATTERN } from '../SignUp/sign-up-form';
+import { HandedUser } from './handed-user';
+
+const UPDATE_FAILED = 'Ocorreu um erro ao atualizar o usuário.';
+
+/** The profile's fields and picture; pushed above the profile. */
+@Component({
+  selector: 'app-profile-edit-page',
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+  ],
+  templateUrl: './profile-edit-page.html',
+  styleUrl: './profile-edit-page.scss',
+})
+export class ProfileEditPage {
+  private readonly users = inject(Users);
+  private readonly images = inject(ImageHandle);
+  private readonly handedUser = inject(HandedUser);
+  private readonly navigation = inject(NavController);
+  private readonly route = inject(ActivatedRoute);
+  private readonly sheets = inject(ActionSheetController);
+  private readonly toasts = inject(ToastController);
+  private readonly loadings = inject(LoadingController);
+  private readonly log = inject(Log);
+
+  /** The rules only mark fields; a submit sends the values whether or not they pass. */
+  protected readonly form = new FormGroup({
+    name: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    email: new FormControl('', {
+      nonNullable: true,
+      validators: [Validators.required, Validators.pattern(EMAIL_PATTERN)],
+    }),
+    phone: new FormControl('', { nonNullable: true }),
+    doc_number: new FormControl('', { nonNullable: true, validators: Validators.required }),
+  });
+  /** The picture's media path. */
+  protected readonly picture = signal<string | null>(null);
+  protected readonly pictureUrl = computed(() => {
+    const path = this.picture();
+    return path ? mediaUrl(path) : null;
+  });
+  protected readonly sending = signal(false);
+  protected readonly uploading = signal(false);
+
+  constructor() {
+    addIcons({ checkmark, person });
+  }
+
+  ionViewWillEnter(): void {
+    void this.fill();
+  }
+
+  /** Fills the form from the record the profile handed over (or, without one, from the server). */
+  async fill(): Promise<void> {
+    let user = this.handedUser.user;
+    if (!user) {
+      try {
+        user = await this.users.getAuthenticated();
+      } catch (error) {
+        this.log.info('no user to edit', error);
+        return;
+      }
+    }
+    this.picture.set(user.profile_image ?? null);
+    this.form.setValue({
+      name: user.name ?? '',
+      email: user.email ?? '',
+      phone: user.phone ?? '',
+      doc_number: user.doc_number ?? '',
+    });
+    this.form.markAllAsTouched();
+  }
+
+  async submitForm(): Promise<void> {
+    if (this.sending()) return;
+    this.sending.set(true);
+    let updated: User;
+    try {
+      updated = await withLoading(this.loadings, 'Enviando dados...', () =>
+        this.users.updateAuthenticated(this.form.getRawValue()),
+      );
+    } catch (error) {
+      this.log.warn('profile update failed', error);
+      await showAccountToast(this.toasts, UPDATE_FAILED);
+      return;
+    } finally {
+      this.sending.set(false);
+    }
+    this.handedUser.user = updated;
+    await showAccountToast(this.toasts, 'Usuário atualizado.');
+    await this.navigation.navigateBack(['..'], { relativeTo: this.route });
+  }
+
+  async choosePicture(): Promise<void> {
+    if (this.uploading()) return;
+    const choice = await choosePicture(this.sheets, this.images);
+    if (choice.kind === 'picture') await this.uploadPicture(choice.path);
+    else if (choice.kind === 'failed') {
+      this.log.warn('no picture for the profile', choice.error);
+      await showAccountToast(this.toasts, PICTURE_FAILED_MESSAGE);
+    }
+  }
+
+  /** Sends the cropped picture and makes it the profile's at once, apart from the form. */
+  async uploadPicture(path: string): Promise<void> {
+    this.uploading.set(true);
+    try {
+      const updated = await withLoading(this.loadings, 'Atualizando imagem.', async () => {
+        const upload = await this.images.upload(path);
+        return this.users.updateAuthenticated({ profile_image: uploadedPath(upload) });
+      });
+      this.picture.set(updated.profile_image ?? null);
+      if (this.handedUser.user) this.handedUser.user.profile_image = updated.profile_image;
+    } catch (error) {
+      this.log.warn('profile picture not changed', error);
+      await showAccountToast(this.toasts, UPDATE_FAILED);
+    } finally {
+      this.uploading.set(false);
+    }
+  }
+}

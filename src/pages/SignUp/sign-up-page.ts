@@ -1,0 +1,158 @@
+import { Component, Input, OnInit, computed, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { ReactiveFormsModule } from '@angular/forms';
+import {
+  ActionSheetController,
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonCheckbox,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonList,
+  IonNav,
+  IonRadio,
+  IonRadioGroup,
+  IonTitle,
+  IonToolbar,
+  LoadingController,
+  ToastController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { checkmark, person } from 'ionicons/icons';
+import { map } from 'rxjs';
+import { EventBus } from '../../platform/event-bus';
+import { LocalUrlPipe } from '../../platform/file-system/local-url.pipe';
+import { Authentication, LoginChange, USER_LOGIN } from '../../services/authentication';
+import { ImageHandle, uploadedPath } from '../../services/image-handle';
+import { Log } from '../../services/log';
+import { Users } from '../../services/users';
+import { showAccountToast, withLoading } from '../Login/account-feedback';
+import { PICTURE_FAILED_MESSAGE, choosePicture } from './picture-source-sheet';
+import { SignUpData, SignUpValues, signUpExtras, signUpForm, signUpRequest } from './sign-up-form';
+
+export type { SignUpData } from './sign-up-form';
+
+/** Creates an account, logs it in and sends its picture; pushed on the login modal's stack. */
+@Component({
+  selector: 'app-sign-up-page',
+  imports: [
+    ReactiveFormsModule,
+    LocalUrlPipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonRadioGroup,
+    IonRadio,
+    IonCheckbox,
+  ],
+  templateUrl: './sign-up-page.html',
+  styleUrl: './sign-up-page.scss',
+})
+export class SignUpPage implements OnInit {
+  private readonly users = inject(Users);
+  private readonly auth = inject(Authentication);
+  private readonly images = inject(ImageHandle);
+  private readonly events = inject(EventBus);
+  private readonly nav = inject(IonNav);
+  private readonly sheets = inject(ActionSheetController);
+  private readonly toasts = inject(ToastController);
+  private readonly loadings = inject(LoadingController);
+  private readonly log = inject(Log);
+
+  /** Present when the sign-up comes from the Facebook flow; the stack assigns it. */
+  @Input() data?: SignUpData;
+
+  protected readonly form = signUpForm();
+  protected readonly terms = signal(false);
+  protected readonly picture = signal<string | null>(null);
+  protected readonly sending = signal(false);
+  private readonly formValid = toSignal(this.form.statusChanges.pipe(map(() => this.form.valid)), {
+    initialValue: this.form.valid,
+  });
+  readonly isFullValid = computed(() => this.formValid() && this.terms());
+  private extras: Record<string, string> = {};
+  /** The request whose account was created; a retry after a later failure resumes at the login. */
+  private created?: string;
+
+  constructor() {
+    addIcons({ checkmark, person });
+  }
+
+  ngOnInit(): void {
+    const data = this.data;
+    if (data) {
+      this.form.controls.name.setValue(data.name ?? '');
+      this.extras = signUpExtras(data);
+    }
+  }
+
+  protected setTerms(checked: boolean): void {
+    this.terms.set(checked);
+  }
+
+  /** The terms are not published in the app yet: the link leads nowhere. */
+  protected openTerms(event: Event): void {
+    event.preventDefault();
+    event.stopPropagation();
+  }
+
+  async choosePicture(): Promise<void> {
+    const choice = await choosePicture(this.sheets, this.images);
+    if (choice.kind === 'failed') {
+      this.log.warn('no picture for the sign-up', choice.error);
+      await showAccountToast(this.toasts, PICTURE_FAILED_MESSAGE);
+      return;
+    }
+    // A crop that yields nothing leaves no picture chosen.
+    this.picture.set(choice.kind === 'picture' ? choice.path : null);
+  }
+
+  /** Creates the account, logs it in, then sends its picture; strictly one after another. */
+  async submit(): Promise<void> {
+    if (!this.isFullValid() || this.sending()) return;
+    const values = this.form.getRawValue() as SignUpValues;
+    const request = signUpRequest(this.extras, values);
+    const picture = this.picture();
+    this.sending.set(true);
+    try {
+      await withLoading(this.loadings, 'Enviando dados...', async () => {
+        const key = JSON.stringify(request);
+        if (this.created !== key) {
+          await this.users.create(request);
+          this.created = key;
+        }
+        await this.auth.login({ ...values });
+        if (picture) {
+          const upload = await this.images.upload(picture);
+          await this.users.updateAuthenticated({ profile_image: uploadedPath(upload) });
+        }
+      });
+    } catch (error) {
+      this.log.warn('sign-up failed', error);
+      await showAccountToast(this.toasts, 'Ocorreu um erro ao criar o usuário.');
+      return;
+    } finally {
+      this.sending.set(false);
+    }
+    await showAccountToast(this.toasts, 'Seu usuário foi criado!');
+    this.events.publish<LoginChange>({ name: USER_LOGIN, payload: { signed: true } });
+    try {
+      await this.nav.pop();
+    } catch (error) {
+      // The login modal has usually closed already, taking this screen with it.
+      this.log.info('sign-up screen already gone', error);
+    }
+  }
+}
