@@ -37,9 +37,9 @@ export function redactQuery(url: string): string {
   return url.replace(/([?&](?:access_token|input_token|key)=)[^&]*/gi, '$1[redacted]');
 }
 
-async function commonPlugins(app: FastifyInstance): Promise<void> {
-  // Reflect the caller's origin: the app may be served from any local address, and the
-  // calls carry "Authorization", so a wildcard origin would not do.
+async function commonPlugins(app: FastifyInstance, logged: boolean): Promise<void> {
+  // Reflect the caller's origin: the app may be served from any local address (the built app,
+  // a dev server, a phone's web view).
   await app.register(cors, {
     origin: true,
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
@@ -49,7 +49,10 @@ async function commonPlugins(app: FastifyInstance): Promise<void> {
   app.setErrorHandler((caught, request, reply) => {
     const error = caught as FastifyError & { validation?: ValidationIssue[] };
     const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
-    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    if (status >= 500) {
+      if (logged) request.log.error({ err: error }, 'request failed');
+      else console.error(`${request.method} ${redactQuery(request.url)} failed:`, error);
+    }
     const message =
       status === 500 ? 'Erro interno do servidor.' : error.validation ? validationMessage(error) : error.message;
     void reply.status(status).send({ error: message, statusCode: status });
@@ -73,7 +76,7 @@ function validationMessage(error: { validation?: ValidationIssue[]; message: str
 /** The listener at PORT: web app at "/", API at "/api", stand-ins at "/stand-ins/...". */
 export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
   const app = Fastify(baseOptions(ctx));
-  await commonPlugins(app);
+  await commonPlugins(app, ctx.options.logger);
   await app.register(
     async (api) => {
       await api.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 30, fields: 20 } });
@@ -101,7 +104,7 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
 /** The listener at MEDIA_PORT: media files, zips, and its own "/api" for video parts. */
 export async function buildMediaApp(ctx: AppContext): Promise<FastifyInstance> {
   const app = Fastify(baseOptions(ctx));
-  await commonPlugins(app);
+  await commonPlugins(app, ctx.options.logger);
   await app.register(
     async (api) => {
       await api.register(multipart, { limits: { fileSize: 200 * 1024 * 1024, files: 1, fields: 20 } });

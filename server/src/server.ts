@@ -56,7 +56,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     async close() {
       clearInterval(timer);
       await Promise.allSettled([app.close(), media.close()]);
-      await ctx.videoJobs.idle();
+      await ctx.videoJobs.stop();
       ctx.db.close();
     },
   };

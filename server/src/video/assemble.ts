@@ -23,6 +23,8 @@ export interface AssemblyInput {
   fps?: number;
   titleSeconds?: number;
   concurrency?: number;
+  /** Aborting stops the ffmpeg processes of this assembly. */
+  signal?: AbortSignal;
 }
 
 export interface AssemblyResult {
@@ -87,11 +89,11 @@ async function titleCard(input: Required<Pick<AssemblyInput, 'width' | 'height' 
       '-map', '[v]', '-map', '1:a', '-t', String(input.titleSeconds),
       ...encodeArgs(input.fps), path.basename(out),
     ],
-    { cwd: input.workDir },
+    { cwd: input.workDir, signal: input.signal },
   );
 }
 
-async function normalisePart(part: AssemblyPart, out: string, w: number, h: number, fps: number) {
+async function normalisePart(part: AssemblyPart, out: string, w: number, h: number, fps: number, signal?: AbortSignal) {
   const info = await probe(part.file);
   if (!info.hasVideo) throw new Error(`part ${path.basename(part.file)} has no video stream`);
   const keep = part.keepAudio && info.hasAudio;
@@ -106,16 +108,23 @@ async function normalisePart(part: AssemblyPart, out: string, w: number, h: numb
     '-map', '[v]', '-map', keep ? '[a]' : '1:a',
     ...(keep && known ? ['-t', info.duration.toFixed(3)] : ['-shortest']),
     ...encodeArgs(fps), out,
-  ]);
+  ], { signal });
 }
 
 async function mapLimit<T, R>(items: T[], limit: number, fn: (item: T, index: number) => Promise<R>): Promise<R[]> {
   const results = new Array<R>(items.length);
   let next = 0;
+  let failed = false;
   const workers = Array.from({ length: Math.min(limit, items.length) }, async () => {
-    while (next < items.length) {
+    while (next < items.length && !failed) {
       const i = next++;
-      results[i] = await fn(items[i], i);
+      try {
+        results[i] = await fn(items[i], i);
+      } catch (error) {
+        // No new work once one item failed: the whole result is lost anyway.
+        failed = true;
+        throw error;
+      }
     }
   });
   await Promise.all(workers);
@@ -134,7 +143,7 @@ export async function assembleVideo(input: AssemblyInput): Promise<AssemblyResul
   const partFiles = opts.parts.map((_, i) => path.join(opts.workDir, `part-${String(i).padStart(3, '0')}.mp4`));
   await Promise.all([
     titleCard(opts, pieces[0]),
-    mapLimit(opts.parts, opts.concurrency, (part, i) => normalisePart(part, partFiles[i], opts.width, opts.height, opts.fps)),
+    mapLimit(opts.parts, opts.concurrency, (part, i) => normalisePart(part, partFiles[i], opts.width, opts.height, opts.fps, opts.signal)),
   ]);
   pieces.push(...partFiles);
   const durations = await Promise.all(pieces.map(async (f) => (await probe(f)).duration));
@@ -162,13 +171,13 @@ export async function assembleVideo(input: AssemblyInput): Promise<AssemblyResul
       '-map', '0:v', '-map', '[a]', '-c:v', 'copy', '-c:a', 'aac', '-b:a', '128k', '-ar', '44100', '-shortest',
       '-movflags', '+faststart', 'video.mp4',
     ],
-    { cwd: opts.workDir },
+    { cwd: opts.workDir, signal: opts.signal },
   );
   fs.mkdirSync(path.dirname(opts.output), { recursive: true });
   if (opts.still) {
     fs.mkdirSync(path.dirname(opts.still), { recursive: true });
     const at = opts.parts.length ? durations[0] + Math.min(1, durations[1] / 2) : durations[0] / 2;
-    await run(ffmpegPath(), ['-hide_banner', '-loglevel', 'error', '-y', '-ss', at.toFixed(3), '-i', tmpOut, '-frames:v', '1', '-q:v', '3', opts.still]);
+    await run(ffmpegPath(), ['-hide_banner', '-loglevel', 'error', '-y', '-ss', at.toFixed(3), '-i', tmpOut, '-frames:v', '1', '-q:v', '3', opts.still], { signal: opts.signal });
   }
   fs.renameSync(tmpOut, opts.output);
   const final = await probe(opts.output);

@@ -23,10 +23,10 @@ export function ffprobePath(): string {
 
 export class FfmpegError extends Error {}
 
-export function run(bin: string, args: string[], options: { cwd?: string; timeoutMs?: number } = {}): Promise<string> {
+export function run(bin: string, args: string[], options: { cwd?: string; timeoutMs?: number; signal?: AbortSignal } = {}): Promise<string> {
   const timeoutMs = options.timeoutMs ?? 10 * 60_000;
   return new Promise((resolve, reject) => {
-    const child = spawn(bin, args, { stdio: ['ignore', 'pipe', 'pipe'], cwd: options.cwd });
+    const child = spawn(bin, args, { stdio: ['ignore', 'pipe', 'pipe'], cwd: options.cwd, signal: options.signal, killSignal: 'SIGKILL' });
     let out = '';
     let err = '';
     const timer = setTimeout(() => child.kill('SIGKILL'), timeoutMs);

@@ -18,6 +18,7 @@ export function createVideoJobs(deps: { realties: RealtyRepository; storage: Sto
   const queue: number[] = [];
   let running: Promise<void> | null = null;
   let idleWaiters: (() => void)[] = [];
+  const abort = new AbortController();
 
   async function build(realtyId: number): Promise<void> {
     const job = realties.videoJob(realtyId);
@@ -43,6 +44,7 @@ export function createVideoJobs(deps: { realties: RealtyRepository; storage: Sto
         workDir,
         output: storage.resolve(videoPath)!,
         still: ownThumbnail ? undefined : storage.resolve(stillPath)!,
+        signal: abort.signal,
       });
       realties.finishVideo(realtyId, { url: videoPath, thumbnail: ownThumbnail ?? stillPath, duration: Number(result.duration.toFixed(3)) }, job.themeId);
       log(`video of listing ${realtyId} ready: ${parts.length} parts, ${result.duration.toFixed(1)} s`);
@@ -57,6 +59,12 @@ export function createVideoJobs(deps: { realties: RealtyRepository; storage: Sto
       try {
         await build(id);
       } catch (error) {
+        if (abort.signal.aborted) {
+          // Stopped with the process: left queued, so the next start makes it.
+          realties.setVideoStatus(id, 'queued');
+          for (const rest of queue.splice(0)) realties.setVideoStatus(rest, 'queued');
+          break;
+        }
         const message = error instanceof Error ? error.message : String(error);
         realties.setVideoStatus(id, 'failed', message.slice(0, 2000));
         log(`video of listing ${id} failed: ${message} (retry: npx tsx server/src/retry-video.ts ${id})`);
@@ -70,12 +78,18 @@ export function createVideoJobs(deps: { realties: RealtyRepository; storage: Sto
 
   return {
     enqueue(realtyId: number): void {
+      if (abort.signal.aborted) return;
       if (!queue.includes(realtyId)) queue.push(realtyId);
       running ??= drain();
     },
     /** Picks up jobs left queued or half-done by an earlier process. */
     resume(): void {
       for (const id of realties.pendingVideos()) this.enqueue(id);
+    },
+    /** Stops the running job's ffmpeg; it and the queued ones stay queued in the database. */
+    async stop(): Promise<void> {
+      abort.abort();
+      await this.idle();
     },
     /** Resolves when no job is queued or running. */
     idle(): Promise<void> {
