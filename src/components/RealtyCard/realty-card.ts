@@ -16,6 +16,8 @@ import { capitalised, cardPrice, shortTitle } from './price-label';
 
 export const REALTY_PLACEHOLDER = 'assets/imgs/realty-placeholder.png';
 export const BED_ICON = 'assets/imgs/ic_hotel_black_24px.svg';
+/** A full card (285 px) with its 8 px above and below: the step of a virtual list of cards. */
+export const REALTY_CARD_ITEM_HEIGHT = 301;
 
 /** One listing as a tappable card; a tap pushes its detail. */
 @Component({
@@ -65,11 +67,14 @@ export const BED_ICON = 'assets/imgs/ic_hotel_black_24px.svg';
     </ion-card>
   `,
   styles: `
+    /* Padding, not margins, spaces the cards: margins would collapse between neighbours and
+       break the fixed step of the virtual list. */
     :host {
       display: block;
+      padding: 8px 0;
     }
     .realty-card {
-      margin: 8px 12px;
+      margin: 0 12px;
       display: flex;
       flex-direction: column;
       contain: content;

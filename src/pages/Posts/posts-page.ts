@@ -1,3 +1,8 @@
+import {
+  CdkFixedSizeVirtualScroll,
+  CdkVirtualForOf,
+  CdkVirtualScrollViewport,
+} from '@angular/cdk/scrolling';
 import { Component, inject, signal } from '@angular/core';
 import {
   IonContent,
@@ -7,7 +12,7 @@ import {
   IonToolbar,
   ModalController,
 } from '@ionic/angular';
-import { RealtyCard } from '../../components/RealtyCard/realty-card';
+import { REALTY_CARD_ITEM_HEIGHT, RealtyCard } from '../../components/RealtyCard/realty-card';
 import { KeepAwake } from '../../platform/keep-awake';
 import { ScreenOrientation } from '../../platform/orientation';
 import { LoginChange } from '../../services/authentication';
@@ -20,24 +25,49 @@ import { LoginPage } from '../Login/login-page';
 /** The signed-in user's own listings, reloaded on every visit; a visitor is asked to log in. */
 @Component({
   selector: 'app-posts-page',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonSpinner, RealtyCard],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonSpinner,
+    RealtyCard,
+    CdkVirtualScrollViewport,
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualForOf,
+  ],
   template: `
     <ion-header>
       <ion-toolbar><ion-title>Meus Imóveis</ion-title></ion-toolbar>
     </ion-header>
-    <ion-content>
-      @for (realty of realties(); track realty.id) {
-        <realty-card [realty]="realty" pricetype="venda" cardsize="full" />
-      } @empty {
-        @if (loading()) {
-          <div class="centred"><ion-spinner aria-label="Carregando" /></div>
-        } @else {
-          <p class="centred empty">Nenhum imóvel publicado.</p>
-        }
+    <ion-content [scrollY]="false">
+      @if (realties().length > 0) {
+        <!-- Only the cards on screen and a buffer around them are in the page: a broker's
+             hundreds of listings would otherwise freeze the first display. -->
+        <cdk-virtual-scroll-viewport
+          class="ion-content-scroll-host"
+          [itemSize]="cardHeight"
+          [minBufferPx]="cardHeight * 3"
+          [maxBufferPx]="cardHeight * 6"
+        >
+          <realty-card
+            *cdkVirtualFor="let realty of realties(); trackBy: trackById"
+            [realty]="realty"
+            pricetype="venda"
+            cardsize="full"
+          />
+        </cdk-virtual-scroll-viewport>
+      } @else if (loading()) {
+        <div class="centred"><ion-spinner aria-label="Carregando" /></div>
+      } @else {
+        <p class="centred empty">Nenhum imóvel publicado.</p>
       }
     </ion-content>
   `,
   styles: `
+    cdk-virtual-scroll-viewport {
+      height: 100%;
+    }
     .centred {
       display: flex;
       justify-content: center;
@@ -63,6 +93,8 @@ export class PostsPage {
   private readonly pendingLoads = signal(0);
   protected readonly loading = () => this.pendingLoads() > 0;
   private loginOpen = false;
+  protected readonly cardHeight = REALTY_CARD_ITEM_HEIGHT;
+  protected readonly trackById = (_index: number, realty: RealtyRecord) => realty.id;
 
   ionViewWillEnter(): void {
     this.holdScreen();
