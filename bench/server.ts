@@ -41,13 +41,14 @@ async function main(): Promise<void> {
 
     const floor: number[] = [];
     const assembly: number[] = [];
+    const stages: { pieces: number; join: number; still: number }[] = [];
     let duration = 0;
     for (let r = 0; r < RUNS; r++) {
       floor.push(await time(() => run(ffmpegPath(), ['-hide_banner', '-loglevel', 'error', '-y', '-f', 'concat', '-safe', '0', '-i', list, '-c', 'copy', path.join(dir, 'floor.mp4')])));
       const output = path.join(dir, `video-${r}.mp4`);
       assembly.push(
         await time(async () => {
-          await assembleVideo({
+          const result = await assembleVideo({
             parts: parts.map((file, i) => ({ file, keepAudio: i === 0 })),
             title: 'Apartamento com 3 quartos na Paulista',
             fontFile: theme.font,
@@ -56,6 +57,7 @@ async function main(): Promise<void> {
             output,
             still: path.join(dir, `still-${r}.jpg`),
           });
+          stages.push(result.timings);
         }),
       );
       duration = (await probe(output)).duration;
@@ -65,6 +67,8 @@ async function main(): Promise<void> {
     console.log(`parts: ${PARTS} x ${PART_SECONDS} s (640x480 H.264/AAC), runs: ${RUNS}, cpus: ${os.cpus().length}, ffmpeg: ${ffmpegPath()}`);
     console.log(`floor (concat -c copy):          median ${f.toFixed(3)} s  [${floor.map((x) => x.toFixed(3)).join(', ')}]`);
     console.log(`assembly (1280x720, title, music): median ${a.toFixed(3)} s  [${assembly.map((x) => x.toFixed(3)).join(', ')}]`);
+    const stage = (k: 'pieces' | 'join' | 'still') => median(stages.map((t) => t[k])).toFixed(3);
+    console.log(`  stages (median): title card + parts normalised ${stage('pieces')} s, join + music ${stage('join')} s, still ${stage('still')} s`);
     console.log(`video length: ${duration.toFixed(2)} s; assembly speed: ${(duration / a).toFixed(1)}x real time`);
     console.log(`ratio assembly / floor: ${(a / f).toFixed(1)}`);
   } finally {

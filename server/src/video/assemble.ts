@@ -31,6 +31,8 @@ export interface AssemblyResult {
   duration: number;
   titleSeconds: number;
   partDurations: number[];
+  /** Seconds spent: title card and parts (side by side), joining with the music, the still. */
+  timings: { pieces: number; join: number; still: number };
 }
 
 /** Breaks a title into at most four centred lines that fit the card. */
@@ -139,6 +141,8 @@ async function mapLimit<T, R>(items: T[], limit: number, fn: (item: T, index: nu
 export async function assembleVideo(input: AssemblyInput): Promise<AssemblyResult> {
   const opts = { width: 1280, height: 720, fps: 30, titleSeconds: 3, concurrency: Math.max(1, Math.min(4, os.cpus().length)), ...input };
   fs.mkdirSync(opts.workDir, { recursive: true });
+  const clock = () => Number(process.hrtime.bigint()) / 1e9;
+  const t0 = clock();
   const pieces = [path.join(opts.workDir, 'title.mp4')];
   const partFiles = opts.parts.map((_, i) => path.join(opts.workDir, `part-${String(i).padStart(3, '0')}.mp4`));
   await Promise.all([
@@ -146,6 +150,7 @@ export async function assembleVideo(input: AssemblyInput): Promise<AssemblyResul
     mapLimit(opts.parts, opts.concurrency, (part, i) => normalisePart(part, partFiles[i], opts.width, opts.height, opts.fps, opts.signal)),
   ]);
   pieces.push(...partFiles);
+  const t1 = clock();
   const durations = await Promise.all(pieces.map(async (f) => (await probe(f)).duration));
   const total = durations.reduce((a, b) => a + b, 0);
   const list = path.join(opts.workDir, 'list.txt');
@@ -174,12 +179,19 @@ export async function assembleVideo(input: AssemblyInput): Promise<AssemblyResul
     { cwd: opts.workDir, signal: opts.signal },
   );
   fs.mkdirSync(path.dirname(opts.output), { recursive: true });
+  const t2 = clock();
   if (opts.still) {
     fs.mkdirSync(path.dirname(opts.still), { recursive: true });
     const at = opts.parts.length ? durations[0] + Math.min(1, durations[1] / 2) : durations[0] / 2;
     await run(ffmpegPath(), ['-hide_banner', '-loglevel', 'error', '-y', '-ss', at.toFixed(3), '-i', tmpOut, '-frames:v', '1', '-q:v', '3', opts.still], { signal: opts.signal });
   }
+  const t3 = clock();
   fs.renameSync(tmpOut, opts.output);
   const final = await probe(opts.output);
-  return { duration: final.duration, titleSeconds: durations[0], partDurations: durations.slice(1) };
+  return {
+    duration: final.duration,
+    titleSeconds: durations[0],
+    partDurations: durations.slice(1),
+    timings: { pieces: t1 - t0, join: t2 - t1, still: t3 - t2 },
+  };
 }
