@@ -12,8 +12,11 @@ export const REQUIRED = [
   'CASAVUE_FACEBOOK_APP_ID',
 ];
 
-/** Variables that may be left out everywhere (the Facebook stand-in only serves local builds). */
-export const OPTIONAL = ['CASAVUE_FACEBOOK_URL'];
+/**
+ * Variables that may be left out everywhere: the Facebook stand-in and the device-service lab
+ * page (a screen for browser tests) only exist in local builds.
+ */
+export const OPTIONAL = ['CASAVUE_FACEBOOK_URL', 'CASAVUE_LAB'];
 
 /** Local defaults: the reference server and its stand-ins (see server/). */
 export function localDefaults({ host = '127.0.0.1', port = 8100, mediaPort = 8101 } = {}) {
@@ -27,6 +30,7 @@ export function localDefaults({ host = '127.0.0.1', port = 8100, mediaPort = 810
     CASAVUE_GOOGLE_MAPS_URL: `${origin}/stand-ins/google`,
     CASAVUE_FACEBOOK_APP_ID: '',
     CASAVUE_FACEBOOK_URL: `${origin}/stand-ins/facebook`,
+    CASAVUE_LAB: 'true',
   };
 }
 

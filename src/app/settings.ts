@@ -12,6 +12,7 @@ declare const CASAVUE_VIACEP_URL: string | undefined;
 declare const CASAVUE_GOOGLE_MAPS_URL: string | undefined;
 declare const CASAVUE_FACEBOOK_APP_ID: string | undefined;
 declare const CASAVUE_FACEBOOK_URL: string | undefined;
+declare const CASAVUE_LAB: string | undefined;
 
 export interface Settings {
   /** REST API base, ending in "/api", no trailing slash. */
@@ -28,6 +29,8 @@ export interface Settings {
   readonly facebookAppId: string;
   /** Base of the Facebook stand-in, used only when `facebookAppId` is empty. */
   readonly facebookUrl: string;
+  /** Local builds carry the device-service lab page that the browser tests drive. */
+  readonly lab: boolean;
 }
 
 const LOCAL_API_ORIGIN = 'http://127.0.0.1:8100';
@@ -64,4 +67,5 @@ export const settings: Settings = {
     typeof CASAVUE_FACEBOOK_URL === 'undefined' ? undefined : CASAVUE_FACEBOOK_URL,
     `${LOCAL_API_ORIGIN}/stand-ins/facebook`,
   ),
+  lab: typeof CASAVUE_LAB !== 'undefined' && CASAVUE_LAB === 'true',
 };
