@@ -3,7 +3,7 @@ import {
   CdkVirtualForOf,
   CdkVirtualScrollViewport,
 } from '@angular/cdk/scrolling';
-import { Component, inject, signal } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
 import {
   IonContent,
   IonHeader,
@@ -91,7 +91,7 @@ export class PostsPage {
 
   protected readonly realties = signal<RealtyRecord[]>([]);
   private readonly pendingLoads = signal(0);
-  protected readonly loading = () => this.pendingLoads() > 0;
+  protected readonly loading = computed(() => this.pendingLoads() > 0);
   private loginOpen = false;
   protected readonly cardHeight = REALTY_CARD_ITEM_HEIGHT;
   protected readonly trackById = (_index: number, realty: RealtyRecord) => realty.id;
