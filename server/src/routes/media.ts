@@ -3,11 +3,11 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { AppContext } from '../context';
 import { HttpError } from '../storage';
+import { PART_ROOM, splitPartRoom } from '../part-room';
 import { receiveMultipart } from '../uploads';
 
 // Every room of the menu with its three segments fits well under this.
 const MAX_PARTS = 90;
-const ROOM = /^[A-Za-z0-9-]{1,48}(?:_[0-9]{1,2})?$/;
 const idParams = { type: 'object', properties: { id: { type: 'string', pattern: '^[0-9]{1,12}$' } }, required: ['id'] } as const;
 
 /** The listing of the path, owned by the caller; 401, 403 or 404 otherwise. */
@@ -33,15 +33,15 @@ export const mediaApiRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (ap
         if (!file) throw new HttpError(400, 'Envie o vídeo no campo "video_part".');
         if (fields['realtyId'] !== undefined && fields['realtyId'] !== String(id)) throw new HttpError(400, 'Campo "realtyId" inválido: difere do imóvel do endereço.');
         const room = fields['room'] ?? '';
-        if (!ROOM.test(room)) throw new HttpError(400, 'Campo "room" inválido.');
+        if (!PART_ROOM.test(room)) throw new HttpError(400, 'Campo "room" inválido.');
         const order = fields['order'] ?? '';
         if (!/^\d{1,3}$/.test(order)) throw new HttpError(400, 'Campo "order" inválido: use um número inteiro.');
         if (!ctx.realties.hasPart(id, room) && ctx.realties.partCount(id) >= MAX_PARTS)
           throw new HttpError(400, `Partes demais para um imóvel (máximo ${MAX_PARTS}).`);
         const title = (fields['title'] ?? '').slice(0, 120) || null;
-        const segment = /_(\d+)$/.exec(room)?.[1];
+        const { segment } = splitPartRoom(room);
         const mediaPath = ctx.storage.place(file.tmp, `video_parts/${id}`, `${room}-${ctx.storage.newName(file.ext)}`);
-        const replaced = ctx.realties.savePart(id, { room, title, ord: Number(order), segment: segment ? Number(segment) : 0, path: mediaPath });
+        const replaced = ctx.realties.savePart(id, { room, title, ord: Number(order), segment, path: mediaPath });
         if (replaced && replaced !== mediaPath) {
           const old = ctx.storage.resolve(replaced);
           if (old) fs.rmSync(old, { force: true });
