@@ -207,7 +207,7 @@ test.describe('sign-up', () => {
     const cropper = page.locator('casavue-cropper-modal');
     await expect(cropper.getByRole('button', { name: 'Concluir' })).toBeEnabled();
     await cropper.getByRole('button', { name: 'Concluir' }).click();
-    await expect(form.getByRole('img', { name: 'Imagem escolhida' })).toBeVisible();
+    await expect(form.getByAltText('Imagem escolhida')).toBeVisible();
     expect(calls.filter((c) => c.call.includes('/upload'))).toEqual([]);
 
     const email = uniqueEmail('com-foto');
@@ -247,7 +247,7 @@ test.describe('sign-up', () => {
     const profile = page.locator('app-profile-page');
     await expect(profile.getByText('Carla Nunes')).toBeVisible();
     await expect(profile.getByText('CRECI ou CNPJ: CRECI 12345')).toBeVisible();
-    const picture = profile.getByRole('img', { name: 'Foto do perfil' });
+    const picture = profile.getByAltText('Foto do perfil');
     await expect(picture).toHaveAttribute('src', `${app.mediaUrl}/${path}`);
     await expect
       .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))

@@ -95,14 +95,18 @@ export class LoginFormPage {
   async getToken(): Promise<void> {
     if (this.sending()) return;
     this.sending.set(true);
+    let logged = false;
     try {
       await this.auth.login({ ...this.request() });
+      logged = true;
     } catch (error) {
       this.log.info('e-mail login refused', error);
-      await showAccountToast(this.toasts, 'Email ou senha inválidos.');
-      return;
     } finally {
       this.sending.set(false);
+    }
+    if (!logged) {
+      await showAccountToast(this.toasts, 'Email ou senha inválidos.');
+      return;
     }
     await showAccountToast(this.toasts, 'Login com sucesso.');
     await this.closePage();

@@ -113,17 +113,19 @@ export class ProfileEditPage {
   async submitForm(): Promise<void> {
     if (this.sending()) return;
     this.sending.set(true);
-    let updated: User;
+    let updated: User | undefined;
     try {
       updated = await withLoading(this.loadings, 'Enviando dados...', () =>
         this.users.updateAuthenticated(this.form.getRawValue()),
       );
     } catch (error) {
       this.log.warn('profile update failed', error);
-      await showAccountToast(this.toasts, UPDATE_FAILED);
-      return;
     } finally {
       this.sending.set(false);
+    }
+    if (!updated) {
+      await showAccountToast(this.toasts, UPDATE_FAILED);
+      return;
     }
     this.handedUser.user = updated;
     await showAccountToast(this.toasts, 'Usuário atualizado.');

@@ -84,7 +84,7 @@ export class SignUpPage implements OnInit {
   readonly isFullValid = computed(() => this.formValid() && this.terms());
   private extras: Record<string, string> = {};
   /** The request whose account was created; a retry after a later failure resumes at the login. */
-  private created?: string;
+  private createdRequest?: string;
 
   constructor() {
     addIcons({ checkmark, person });
@@ -126,12 +126,13 @@ export class SignUpPage implements OnInit {
     const request = signUpRequest(this.extras, values);
     const picture = this.picture();
     this.sending.set(true);
+    let done = false;
     try {
       await withLoading(this.loadings, 'Enviando dados...', async () => {
         const key = JSON.stringify(request);
-        if (this.created !== key) {
+        if (this.createdRequest !== key) {
           await this.users.create(request);
-          this.created = key;
+          this.createdRequest = key;
         }
         await this.auth.login({ ...values });
         if (picture) {
@@ -139,12 +140,15 @@ export class SignUpPage implements OnInit {
           await this.users.updateAuthenticated({ profile_image: uploadedPath(upload) });
         }
       });
+      done = true;
     } catch (error) {
       this.log.warn('sign-up failed', error);
-      await showAccountToast(this.toasts, 'Ocorreu um erro ao criar o usuário.');
-      return;
     } finally {
       this.sending.set(false);
+    }
+    if (!done) {
+      await showAccountToast(this.toasts, 'Ocorreu um erro ao criar o usuário.');
+      return;
     }
     await showAccountToast(this.toasts, 'Seu usuário foi criado!');
     this.events.publish<LoginChange>({ name: USER_LOGIN, payload: { signed: true } });
