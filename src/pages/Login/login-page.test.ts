@@ -1,0 +1,137 @@
+import { HttpErrorResponse } from '@angular/common/http';
+import { provideZonelessChangeDetection } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import {
+  IonModalToken,
+  LoadingController,
+  ModalController,
+  ToastController,
+  provideIonicAngular,
+} from '@ionic/angular';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EventBus } from '../../platform/event-bus';
+import { InMemoryEventBus } from '../../platform/event-bus/event-bus.memory';
+import { Authentication } from '../../services/authentication';
+import { Log } from '../../services/log';
+import { settle } from '../../testing/http';
+import { LoginPage } from './login-page';
+import { FakeOverlays } from './overlays.fake';
+
+describe('LoginPage', () => {
+  let overlays: FakeOverlays;
+  let bus: InMemoryEventBus;
+  let modal: { dismiss: ReturnType<typeof vi.fn> };
+  let auth: { facebookLogin: ReturnType<typeof vi.fn>; getTokenFacebook: ReturnType<typeof vi.fn> };
+  let fixture: ComponentFixture<LoginPage>;
+
+  const profile = { id: '1001', name: 'Maria Souza', accessToken: 'EAAB-1' };
+
+  beforeEach(() => {
+    overlays = new FakeOverlays();
+    bus = new InMemoryEventBus();
+    modal = { dismiss: vi.fn(async () => true) };
+    auth = {
+      facebookLogin: vi.fn(async () => profile),
+      getTokenFacebook: vi.fn(async () => {
+        overlays.timeline.push('server login');
+        bus.publish({ name: 'user-login', payload: { signed: true } });
+        return { token: 't' };
+      }),
+    };
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        provideIonicAngular({}),
+        { provide: EventBus, useValue: bus },
+        { provide: Authentication, useValue: auth },
+        { provide: IonModalToken, useValue: modal },
+        { provide: ModalController, useValue: { dismiss: vi.fn() } },
+        { provide: ToastController, useValue: overlays.toasts },
+        { provide: LoadingController, useValue: overlays.loadings },
+        { provide: Log, useValue: { info: vi.fn(), warn: vi.fn(), error: vi.fn() } },
+      ],
+    });
+    fixture = TestBed.createComponent(LoginPage);
+    fixture.detectChanges();
+  });
+
+  afterEach(() => TestBed.resetTestingModule());
+
+  const page = () => fixture.componentInstance;
+
+  it('closes its own modal once, with signed true, however many logins are announced', async () => {
+    bus.publish({ name: 'user-login', payload: { signed: true } });
+    bus.publish({ name: 'user-login', payload: { signed: true } });
+    await settle();
+    expect(modal.dismiss.mock.calls).toEqual([[{ signed: true }]]);
+  });
+
+  it('closes with signed false when asked without a result, and stops listening', async () => {
+    await page().closePage();
+    bus.publish({ name: 'user-login', payload: { signed: true } });
+    await settle();
+    expect(modal.dismiss.mock.calls).toEqual([[{ signed: false }]]);
+  });
+
+  describe('Facebook flow', () => {
+    it('logs in: indicator shown and hidden, "Logado." and the modal closed by the event', async () => {
+      await page().loginWithFacebook();
+      expect(auth.getTokenFacebook).toHaveBeenCalledWith({
+        facebook_id: '1001',
+        facebook_token: 'EAAB-1',
+      });
+      expect(overlays.timeline).toEqual([
+        'loading Enviando dados...',
+        'server login',
+        'loading hidden',
+        'toast Logado.',
+      ]);
+      expect(modal.dismiss.mock.calls).toEqual([[{ signed: true }]]);
+    });
+
+    it('shows "Erro ao se conectar com o Facebook." when the SDK fails, and asks the server nothing', async () => {
+      auth.facebookLogin.mockRejectedValueOnce(new Error('cancelled'));
+      await page().loginWithFacebook();
+      expect(auth.getTokenFacebook).not.toHaveBeenCalled();
+      expect(overlays.timeline).toEqual(['toast Erro ao se conectar com o Facebook.']);
+      expect(modal.dismiss).not.toHaveBeenCalled();
+    });
+
+    it('takes an unknown Facebook user (404) to the sign-up with the profile and token', async () => {
+      const goTo = vi.spyOn(page(), 'goTo').mockResolvedValue();
+      auth.getTokenFacebook.mockRejectedValueOnce(new HttpErrorResponse({ status: 404 }));
+      await page().loginWithFacebook();
+      expect(goTo).toHaveBeenCalledWith('signup', profile);
+      expect(overlays.timeline).toEqual(['loading Enviando dados...', 'loading hidden']);
+      expect(modal.dismiss).not.toHaveBeenCalled();
+    });
+
+    it.each([401, 500, 0])(
+      'on a refusal with status %s hides the indicator and stays open, without the sign-up',
+      async (status) => {
+        const goTo = vi.spyOn(page(), 'goTo').mockResolvedValue();
+        auth.getTokenFacebook.mockRejectedValueOnce(new HttpErrorResponse({ status }));
+        await page().loginWithFacebook();
+        expect(goTo).not.toHaveBeenCalled();
+        expect(overlays.timeline).toEqual([
+          'loading Enviando dados...',
+          'loading hidden',
+          'toast Não foi possível entrar com o Facebook.',
+        ]);
+        expect(modal.dismiss).not.toHaveBeenCalled();
+        expect(page().facebookBusy()).toBe(false);
+      },
+    );
+
+    it('runs one flow at a time', async () => {
+      let finish!: (value: typeof profile) => void;
+      auth.facebookLogin.mockReturnValueOnce(new Promise((resolve) => (finish = resolve)));
+      const first = page().loginWithFacebook();
+      await page().loginWithFacebook();
+      finish(profile);
+      await first;
+      expect(auth.facebookLogin).toHaveBeenCalledTimes(1);
+      expect(auth.getTokenFacebook).toHaveBeenCalledTimes(1);
+    });
+  });
+});

@@ -1,0 +1,215 @@
+import { HttpErrorResponse } from '@angular/common/http';
+import { provideZonelessChangeDetection } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { ActivatedRoute } from '@angular/router';
+import { ModalController, NavController } from '@ionic/angular';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EventBus } from '../../platform/event-bus';
+import { InMemoryEventBus } from '../../platform/event-bus/event-bus.memory';
+import { mediaUrl } from '../../services/listing-record';
+import { Log } from '../../services/log';
+import { User, Users } from '../../services/users';
+import { settle } from '../../testing/http';
+import { LoginPage } from '../Login/login-page';
+import { HandedUser } from '../ProfileEdit/handed-user';
+import { ProfilePage } from './profile-page';
+
+/** A login modal the test closes with whatever result it likes. */
+class FakeModals {
+  readonly created: Record<string, unknown>[] = [];
+  private closers: ((result: { data?: unknown }) => void)[] = [];
+
+  async create(options: Record<string, unknown>) {
+    this.created.push(options);
+    const dismissed = new Promise<{ data?: unknown }>((resolve) => this.closers.push(resolve));
+    return { present: async () => undefined, onDidDismiss: () => dismissed };
+  }
+
+  close(data?: unknown): void {
+    this.closers.shift()?.(data === undefined ? {} : { data });
+  }
+}
+
+const ana: User = {
+  id: 3,
+  name: 'Ana Lima',
+  email: 'ana@exemplo.com.br',
+  phone: '(11) 98888-7777',
+  doc_number: '12.345.678/0001-90',
+  is_broker: true,
+  profile_image: 'uploads/profiles/3/a.jpg',
+};
+
+describe('ProfilePage', () => {
+  let modals: FakeModals;
+  let bus: InMemoryEventBus;
+  let published: unknown[];
+  let getAuthenticated: ReturnType<typeof vi.fn>;
+  let navigation: {
+    navigateRoot: ReturnType<typeof vi.fn>;
+    navigateForward: ReturnType<typeof vi.fn>;
+  };
+  let fixture: ComponentFixture<ProfilePage>;
+  let tabs: HTMLElement;
+
+  beforeEach(() => {
+    modals = new FakeModals();
+    bus = new InMemoryEventBus();
+    published = [];
+    bus.subscribe({ name: 'user-logout', handler: (p) => published.push(p) });
+    getAuthenticated = vi.fn();
+    navigation = {
+      navigateRoot: vi.fn(async () => true),
+      navigateForward: vi.fn(async () => true),
+    };
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        { provide: ModalController, useValue: modals },
+        { provide: NavController, useValue: navigation },
+        { provide: ActivatedRoute, useValue: {} },
+        { provide: EventBus, useValue: bus },
+        { provide: Users, useValue: { getAuthenticated } },
+        { provide: Log, useValue: { info: vi.fn(), warn: vi.fn(), error: vi.fn() } },
+      ],
+    });
+    fixture = TestBed.createComponent(ProfilePage);
+    // Inside a tab shell whose first tab, by position, is "first".
+    tabs = document.createElement('ion-tabs');
+    tabs.innerHTML =
+      '<ion-tab-bar><ion-tab-button tab="first"></ion-tab-button><ion-tab-button></ion-tab-button><ion-tab-button tab="profile"></ion-tab-button></ion-tab-bar>';
+    tabs.append(fixture.nativeElement as HTMLElement);
+    document.body.append(tabs);
+    fixture.detectChanges();
+  });
+
+  afterEach(() => {
+    tabs.remove();
+    TestBed.resetTestingModule();
+  });
+
+  async function render(): Promise<void> {
+    await settle();
+    await fixture.whenStable();
+  }
+
+  async function activate(): Promise<void> {
+    fixture.componentInstance.ionViewWillEnter();
+    await render();
+  }
+
+  const el = () => fixture.nativeElement as HTMLElement;
+  const text = () => el().textContent?.replace(/\s+/g, ' ').trim() ?? '';
+
+  it('shows the user, the document line, phone, e-mail, picture and the four entries', async () => {
+    getAuthenticated.mockResolvedValue(ana);
+    await activate();
+    expect(text()).toContain('Ana Lima');
+    expect(el().querySelector('.document')?.textContent?.trim()).toBe(
+      'CRECI ou CNPJ: 12.345.678/0001-90',
+    );
+    const blocks = Array.from(el().querySelectorAll('.block')).map((b) =>
+      Array.from(b.children).map((c) => c.textContent?.trim()),
+    );
+    expect(blocks).toEqual([
+      ['Telefone', '(11) 98888-7777'],
+      ['Email', 'ana@exemplo.com.br'],
+    ]);
+    expect(el().querySelector('img')?.getAttribute('src')).toBe(
+      mediaUrl('uploads/profiles/3/a.jpg'),
+    );
+    expect(
+      Array.from(el().querySelectorAll('ion-item ion-label')).map((label) =>
+        label.children.length
+          ? Array.from(label.children).map((line) => line.textContent?.trim())
+          : label.textContent?.trim(),
+      ),
+    ).toEqual(['Editar perfil', 'Termos e condições', ['FAQ', 'Perguntas frequentes'], 'Logout']);
+    expect(modals.created).toEqual([]);
+  });
+
+  it('without a login hides everything and opens a login that the backdrop may close', async () => {
+    getAuthenticated.mockRejectedValue(new HttpErrorResponse({ status: 401 }));
+    await activate();
+    expect(text()).not.toContain('Editar perfil');
+    expect(modals.created).toEqual([{ component: LoginPage, backdropDismiss: true }]);
+  });
+
+  it('a failed load on a later visit hides what a previous one showed', async () => {
+    getAuthenticated
+      .mockResolvedValueOnce(ana)
+      .mockRejectedValue(new HttpErrorResponse({ status: 401 }));
+    await activate();
+    await activate();
+    expect(text()).not.toContain('Ana Lima');
+  });
+
+  it('shows the profile at once after a login from its modal', async () => {
+    getAuthenticated
+      .mockRejectedValueOnce(new HttpErrorResponse({ status: 401 }))
+      .mockResolvedValue(ana);
+    await activate();
+    modals.close({ signed: true });
+    await render();
+    expect(text()).toContain('Ana Lima');
+    expect(navigation.navigateRoot).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['without a result', undefined],
+    ['with signed false', { signed: false }],
+  ])('an abandoned login (%s) selects the first tab by position', async (_case, result) => {
+    getAuthenticated.mockRejectedValue(new HttpErrorResponse({ status: 401 }));
+    await activate();
+    modals.close(result);
+    await render();
+    expect(navigation.navigateRoot).toHaveBeenCalledWith('/tabs/first', expect.anything());
+    expect(getAuthenticated).toHaveBeenCalledTimes(1);
+  });
+
+  it('logout clears the profile, announces it with signed false and selects the first tab', async () => {
+    getAuthenticated.mockResolvedValue(ana);
+    await activate();
+    await fixture.componentInstance.logout();
+    await render();
+    expect(text()).not.toContain('Ana Lima');
+    expect(published).toEqual([{ signed: false }]);
+    expect(navigation.navigateRoot).toHaveBeenCalledWith('/tabs/first', expect.anything());
+  });
+
+  it('drops the answer of an older load that arrives after a newer one', async () => {
+    let slow!: (user: User) => void;
+    getAuthenticated
+      .mockReturnValueOnce(new Promise<User>((resolve) => (slow = resolve)))
+      .mockResolvedValueOnce({ ...ana, name: 'Ana Nova' });
+    await activate();
+    await activate();
+    slow({ ...ana, name: 'Ana Antiga' });
+    await render();
+    expect(text()).toContain('Ana Nova');
+    expect(text()).not.toContain('Ana Antiga');
+  });
+
+  it("loads again on a later login announcement (the sign-up's picture), offering no login if that fails", async () => {
+    getAuthenticated.mockResolvedValueOnce({ ...ana, profile_image: null });
+    await activate();
+    expect(el().querySelector('img')).toBeNull();
+    getAuthenticated.mockResolvedValueOnce(ana);
+    bus.publish({ name: 'user-login', payload: { signed: true } });
+    await render();
+    expect(el().querySelector('img')?.getAttribute('src')).toBe(mediaUrl(ana.profile_image!));
+
+    getAuthenticated.mockRejectedValueOnce(new HttpErrorResponse({ status: 0 }));
+    bus.publish({ name: 'user-login', payload: { signed: true } });
+    await render();
+    expect(modals.created).toEqual([]);
+  });
+
+  it('hands the shown record to the edit screen it pushes', async () => {
+    getAuthenticated.mockResolvedValue(ana);
+    await activate();
+    await fixture.componentInstance.goToEdit();
+    expect(TestBed.inject(HandedUser).user).toEqual(ana);
+    expect(navigation.navigateForward).toHaveBeenCalledWith(['edit'], expect.anything());
+  });
+});

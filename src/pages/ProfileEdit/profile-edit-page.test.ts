@@ -1,0 +1,199 @@
+import { HttpErrorResponse } from '@angular/common/http';
+import { provideZonelessChangeDetection } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { ActivatedRoute } from '@angular/router';
+import {
+  ActionSheetController,
+  LoadingController,
+  NavController,
+  ToastController,
+} from '@ionic/angular';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ImageHandle } from '../../services/image-handle';
+import { Log } from '../../services/log';
+import { User, Users } from '../../services/users';
+import { settle } from '../../testing/http';
+import { FakeOverlays } from '../Login/overlays.fake';
+import { HandedUser } from './handed-user';
+import { ProfileEditPage } from './profile-edit-page';
+
+const ana: User = {
+  id: 3,
+  name: 'Ana Lima',
+  email: 'ana@exemplo.com.br',
+  phone: '(11) 98888-7777',
+  doc_number: '123',
+  profile_image: 'uploads/profiles/3/a.jpg',
+};
+
+interface EditView {
+  form: {
+    getRawValue(): Record<string, string>;
+    controls: Record<string, { setValue(v: string): void }>;
+  };
+  picture: () => string | null;
+}
+
+describe('ProfileEditPage', () => {
+  let overlays: FakeOverlays;
+  let users: {
+    updateAuthenticated: ReturnType<typeof vi.fn>;
+    getAuthenticated: ReturnType<typeof vi.fn>;
+  };
+  let images: {
+    upload: ReturnType<typeof vi.fn>;
+    takePicture: ReturnType<typeof vi.fn>;
+    selectFile: ReturnType<typeof vi.fn>;
+  };
+  let navigation: { navigateBack: ReturnType<typeof vi.fn> };
+  let handed: HandedUser;
+  let fixture: ComponentFixture<ProfileEditPage>;
+
+  beforeEach(() => {
+    overlays = new FakeOverlays();
+    users = {
+      updateAuthenticated: vi.fn(async (fields: object) => {
+        overlays.timeline.push(`update ${JSON.stringify(fields)}`);
+        return { ...ana, ...fields };
+      }),
+      getAuthenticated: vi.fn(async () => ana),
+    };
+    images = {
+      upload: vi.fn(async (path: string) => {
+        overlays.timeline.push(`upload ${path}`);
+        return { status: 200, response: '{"path":"uploads/profiles/3/b.jpg"}' };
+      }),
+      takePicture: vi.fn(async () => '/cache/cropped/c.jpg'),
+      selectFile: vi.fn(async () => '/cache/cropped/d.jpg'),
+    };
+    navigation = { navigateBack: vi.fn(async () => true) };
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        { provide: Users, useValue: users },
+        { provide: ImageHandle, useValue: images },
+        { provide: NavController, useValue: navigation },
+        { provide: ActivatedRoute, useValue: {} },
+        { provide: ToastController, useValue: overlays.toasts },
+        { provide: LoadingController, useValue: overlays.loadings },
+        { provide: ActionSheetController, useValue: overlays.sheets },
+        { provide: Log, useValue: { info: vi.fn(), warn: vi.fn(), error: vi.fn() } },
+      ],
+    });
+    handed = TestBed.inject(HandedUser);
+    handed.user = { ...ana };
+    fixture = TestBed.createComponent(ProfileEditPage);
+    fixture.detectChanges();
+  });
+
+  afterEach(() => TestBed.resetTestingModule());
+
+  const page = () => fixture.componentInstance;
+  const view = () => page() as unknown as EditView;
+
+  async function enter(): Promise<void> {
+    page().ionViewWillEnter();
+    await settle();
+  }
+
+  it('fills the form and the picture from the handed record every time it becomes active', async () => {
+    await enter();
+    expect(view().form.getRawValue()).toEqual({
+      name: 'Ana Lima',
+      email: 'ana@exemplo.com.br',
+      phone: '(11) 98888-7777',
+      doc_number: '123',
+    });
+    expect(view().picture()).toBe('uploads/profiles/3/a.jpg');
+
+    view().form.controls['name'].setValue('rascunho');
+    handed.user = { ...ana, name: 'Ana Outra', phone: undefined, profile_image: null };
+    await enter();
+    expect(view().form.getRawValue()).toMatchObject({ name: 'Ana Outra', phone: '' });
+    expect(view().picture()).toBeNull();
+    expect(users.getAuthenticated).not.toHaveBeenCalled();
+  });
+
+  it('sends the four values even with an empty name; the refusal shows the error and keeps them', async () => {
+    await enter();
+    view().form.controls['name'].setValue('');
+    users.updateAuthenticated.mockImplementationOnce(async (fields: object) => {
+      overlays.timeline.push(`update ${JSON.stringify(fields)}`);
+      throw new HttpErrorResponse({ status: 400 });
+    });
+    await page().submitForm();
+    expect(overlays.timeline).toEqual([
+      'loading Enviando dados...',
+      'update {"name":"","email":"ana@exemplo.com.br","phone":"(11) 98888-7777","doc_number":"123"}',
+      'loading hidden',
+      'toast Ocorreu um erro ao atualizar o usuário.',
+    ]);
+    expect(view().form.getRawValue()['name']).toBe('');
+    expect(navigation.navigateBack).not.toHaveBeenCalled();
+  });
+
+  it('on success says "Usuário atualizado." and goes back to the profile', async () => {
+    await enter();
+    view().form.controls['name'].setValue('Ana Nova');
+    await page().submitForm();
+    expect(overlays.timeline.slice(-2)).toEqual(['loading hidden', 'toast Usuário atualizado.']);
+    expect(navigation.navigateBack).toHaveBeenCalledTimes(1);
+    expect(handed.user?.name).toBe('Ana Nova');
+  });
+
+  describe('picture', () => {
+    it('a picture from the album is uploaded at once and its record decides the shown picture', async () => {
+      await enter();
+      overlays.nextSheetChoice = 'Select from album';
+      await page().choosePicture();
+      expect(overlays.timeline).toEqual([
+        'loading Atualizando imagem.',
+        'upload /cache/cropped/d.jpg',
+        'update {"profile_image":"uploads/profiles/3/b.jpg"}',
+        'loading hidden',
+      ]);
+      expect(view().picture()).toBe('uploads/profiles/3/b.jpg');
+    });
+
+    it.each<[string, string | null, () => unknown]>([
+      ['the sheet closed', null, () => undefined],
+      [
+        'the crop cancelled',
+        'Take a Picture',
+        () => images.takePicture.mockResolvedValueOnce(null),
+      ],
+    ])('uploads nothing and says nothing with %s', async (_case, choice, arrange) => {
+      await enter();
+      arrange();
+      overlays.nextSheetChoice = choice;
+      await page().choosePicture();
+      expect(overlays.timeline).toEqual([]);
+      expect(view().picture()).toBe('uploads/profiles/3/a.jpg');
+    });
+
+    it.each([
+      ['the upload', () => images.upload.mockRejectedValueOnce(new Error('transfer'))],
+      [
+        'an answer that is not JSON',
+        () => images.upload.mockResolvedValueOnce({ status: 200, response: 'oops' }),
+      ],
+      [
+        'the update',
+        () =>
+          users.updateAuthenticated.mockRejectedValueOnce(new HttpErrorResponse({ status: 500 })),
+      ],
+    ])(
+      'a failure of %s hides the indicator, shows the error and keeps the picture',
+      async (_case, arrange) => {
+        await enter();
+        arrange();
+        await page().uploadPicture('/cache/cropped/c.jpg');
+        expect(overlays.timeline.slice(-2)).toEqual([
+          'loading hidden',
+          'toast Ocorreu um erro ao atualizar o usuário.',
+        ]);
+        expect(view().picture()).toBe('uploads/profiles/3/a.jpg');
+      },
+    );
+  });
+});
