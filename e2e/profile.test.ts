@@ -248,8 +248,8 @@ test.describe('profile editing', () => {
       .toBeGreaterThan(0);
     await expect(page.locator('ion-loading')).toHaveCount(0);
 
-    // The system's back (Android's back button, the browser's back).
-    await page.goBack();
+    // The screen is still reachable by its roles once the cropper and the indicator are gone.
+    await edit.getByRole('button', { name: 'Voltar' }).click();
     await expect(page.locator('app-profile-page').getByAltText('Foto do perfil')).toHaveAttribute(
       'src',
       `${app.mediaUrl}/${path}`,

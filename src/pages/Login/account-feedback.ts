@@ -1,6 +1,7 @@
 import { LoadingController, ToastController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
+import { releaseShellIfUncovered } from './shell-release';
 
 /** Toasts of the account screens: 2 seconds, with a close button. */
 export const ACCOUNT_TOAST_MS = 2000;
@@ -41,5 +42,6 @@ export async function withLoading<T>(
     return await work();
   } finally {
     await loading?.dismiss().catch(() => undefined);
+    releaseShellIfUncovered();
   }
 }
