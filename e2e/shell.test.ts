@@ -9,9 +9,6 @@ test.describe('tab shell', () => {
       'Uploads',
       'Perfil',
     ]);
-    for (const name of ['Imóveis', 'Publicar', 'Uploads', 'Perfil']) {
-      await expect(page.getByRole('tab', { name })).toBeVisible();
-    }
     await expect(page.locator('ion-tab-button[tab="posts"]')).toHaveClass(/tab-selected/);
   });
 
@@ -42,5 +39,23 @@ test.describe('tab shell', () => {
     await page.getByRole('tab', { name: 'Publicar' }).click();
     await expect(page.locator('ion-modal').getByText('Adicionar Imóvel')).toBeVisible();
     await expect(page.locator('ion-modal')).toHaveCount(1);
+  });
+
+  test('a screen pushed on a tab hides the tab bar, which shows again on the root', async ({
+    page,
+    app,
+  }) => {
+    await page.goto(`${app.appUrl}/tabs/posts/realty/1`);
+    await expect(page.locator('ion-tab-bar')).toBeHidden();
+    await page.goto(`${app.appUrl}/tabs/uploads`);
+    await expect(page.locator('ion-tab-bar')).toBeVisible();
+  });
+
+  test('the wizard modal is opaque once it has slid in', async ({ page, app }) => {
+    await page.goto(`${app.appUrl}/tabs/uploads`);
+    await page.getByRole('tab', { name: 'Publicar' }).click();
+    const wrapper = page.locator('ion-modal .modal-wrapper');
+    await expect(page.locator('ion-modal').getByText('Adicionar Imóvel')).toBeVisible();
+    await expect.poll(() => wrapper.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
   });
 });

@@ -8,6 +8,8 @@ export function modalEnterAnimation(baseEl: HTMLElement): Animation {
     .fromTo('opacity', '0.01', 'var(--backdrop-opacity)');
   const wrapper = createAnimation()
     .addElement(root.querySelector('.modal-wrapper') as Element)
+    // Material mode starts the wrapper nearly transparent; the slide alone must show it.
+    .beforeStyles({ opacity: 1 })
     .fromTo('transform', 'translateY(100%)', 'translateY(0%)');
   return createAnimation()
     .addElement(baseEl)

@@ -19,7 +19,8 @@ import { isTabRootUrl } from './tab-bar-visibility';
   imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel],
   template: `
     <ion-tabs>
-      <ion-tab-bar slot="bottom" [hidden]="!tabBarVisible()">
+      <!-- Inline style: Ionic's own display rule outranks the hidden attribute. -->
+      <ion-tab-bar slot="bottom" [style.display]="tabBarVisible() ? null : 'none'">
         <ion-tab-button tab="posts">
           <ion-icon name="home" aria-hidden="true" />
           <ion-label>Imóveis</ion-label>
