@@ -1,7 +1,6 @@
 import { ModalController } from '@ionic/angular';
 import { FileSystem, baseName } from '../file-system/file-system';
 import { fileStamp } from '../shared/overlay';
-import { CropperModal } from './cropper-modal';
 import { ImageCropper } from './image-cropper';
 
 const CROPPED_DIRECTORY = '/cache/cropped';
@@ -22,6 +21,8 @@ export class ModalImageCropper extends ImageCropper {
     try {
       const blob = await this.fileSystem.read(path);
       const image = new File([blob], baseName(path), { type: blob.type || 'image/jpeg' });
+      // Loaded on first use: the cropper library stays out of the start-up bundle.
+      const { CropperModal } = await import('./cropper-modal');
       const modal = await this.modals.create({
         component: CropperModal,
         componentProps: { image },
