@@ -1,4 +1,4 @@
-import { Animation, createAnimation } from '@ionic/angular';
+import { Animation, createAnimation } from '@ionic/core/components';
 
 /** Modals slide in from the bottom and out downwards, on every platform. */
 export function modalEnterAnimation(baseEl: HTMLElement): Animation {

@@ -1,6 +1,6 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Browser } from '../platform/browser';
 import { FakeBrowser } from '../platform/browser/browser.fake';

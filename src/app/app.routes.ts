@@ -1,4 +1,6 @@
 import { Route, Routes } from '@angular/router';
+import { TabsPage } from '../pages/tabs/tabs-page';
+import { tabRoutes } from '../pages/tabs/tabs.routes';
 import { settings } from './settings';
 
 /** A screen for the browser tests of the device services; local builds only. */
@@ -11,8 +13,9 @@ export const routes: Routes = [
   { path: '', redirectTo: 'tabs/posts', pathMatch: 'full' },
   {
     path: 'tabs',
-    loadComponent: () => import('../pages/tabs/tabs-page').then((m) => m.TabsPage),
-    loadChildren: () => import('../pages/tabs/tabs.routes').then((m) => m.tabRoutes),
+    // The shell and the first tab are the first paint: bundled, not lazy.
+    component: TabsPage,
+    children: tabRoutes,
   },
   ...(settings.lab ? [labRoute] : []),
   { path: '**', redirectTo: 'tabs/posts' },

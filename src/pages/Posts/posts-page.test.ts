@@ -2,7 +2,8 @@ import { HttpErrorResponse } from '@angular/common/http';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute } from '@angular/router';
-import { ModalController, NavController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KeepAwake } from '../../platform/keep-awake';
 import { FakeKeepAwake } from '../../platform/keep-awake/keep-awake.fake';
@@ -129,7 +130,10 @@ describe('PostsPage', () => {
         await activate();
         expect(cardTitles()).toEqual([]);
         expect(emptyText()).toBe('Nenhum imóvel publicado.');
-        expect(modals.created).toEqual([{ component: LoginPage, backdropDismiss: false }]);
+        // The login screens are loaded on demand, which takes a module load.
+        await vi.waitFor(() =>
+          expect(modals.created).toEqual([{ component: LoginPage, backdropDismiss: false }]),
+        );
       },
     );
 

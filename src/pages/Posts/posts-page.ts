@@ -4,14 +4,12 @@ import {
   CdkVirtualScrollViewport,
 } from '@angular/cdk/scrolling';
 import { Component, computed, inject, signal } from '@angular/core';
-import {
-  IonContent,
-  IonHeader,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-  ModalController,
-} from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { REALTY_CARD_ITEM_HEIGHT, RealtyCard } from '../../components/RealtyCard/realty-card';
 import { KeepAwake } from '../../platform/keep-awake';
 import { ScreenOrientation } from '../../platform/orientation';
@@ -20,7 +18,6 @@ import { RealtyRecord } from '../../services/listing-record';
 import { Log } from '../../services/log';
 import { Realties } from '../../services/realties';
 import { Users } from '../../services/users';
-import { LoginPage } from '../Login/login-page';
 
 /** The signed-in user's own listings, reloaded on every visit; a visitor is asked to log in. */
 @Component({
@@ -127,6 +124,8 @@ export class PostsPage {
     this.loginOpen = true;
     let signed = false;
     try {
+      // The login screens load when first needed, not with the start-up bundle.
+      const { LoginPage } = await import('../Login/login-page');
       const modal = await this.modals.create({ component: LoginPage, backdropDismiss: false });
       await modal.present();
       const { data } = await modal.onDidDismiss<Partial<LoginChange>>();

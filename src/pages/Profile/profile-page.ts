@@ -1,19 +1,17 @@
 import { Component, ElementRef, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import {
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonSpinner,
-  IonTabs,
-  IonTitle,
-  IonToolbar,
-  ModalController,
-  NavController,
-} from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTabs } from '@ionic/angular/ion-tabs';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { exitOutline, person } from 'ionicons/icons';
 import { EventBus } from '../../platform/event-bus';
@@ -21,7 +19,6 @@ import { LoginChange, USER_LOGIN, USER_LOGOUT } from '../../services/authenticat
 import { mediaUrl } from '../../services/listing-record';
 import { Log } from '../../services/log';
 import { User, Users } from '../../services/users';
-import { LoginPage } from '../Login/login-page';
 import { HandedUser } from '../ProfileEdit/handed-user';
 import { documentLine } from './document-line';
 import { firstTabRoot } from './first-tab';
@@ -117,6 +114,8 @@ export class ProfilePage implements OnInit, OnDestroy {
     this.loginOpen = true;
     let signed = false;
     try {
+      // The login screens load when first needed, not with the start-up bundle.
+      const { LoginPage } = await import('../Login/login-page');
       const modal = await this.modals.create({ component: LoginPage, backdropDismiss: true });
       await modal.present();
       const { data } = await modal.onDidDismiss<Partial<LoginChange>>();

@@ -1,4 +1,4 @@
-import { ActionSheetController } from '@ionic/angular';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { CaptureCancelledError } from '../../platform/camera/camera';
 import { ImageHandle } from '../../services/image-handle';
 

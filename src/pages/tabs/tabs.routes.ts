@@ -1,10 +1,14 @@
 import { Routes } from '@angular/router';
+import { postsRoutes } from '../Posts/posts.routes';
 
-/** One stack per tab; each feature keeps its nested routes beside it. */
+/**
+ * One stack per tab; each feature keeps its nested routes beside it. The first tab is what the app
+ * opens on, so its routes are bundled; the other tabs load when first selected.
+ */
 export const tabRoutes: Routes = [
   {
     path: 'posts',
-    loadChildren: () => import('../Posts/posts.routes').then((m) => m.postsRoutes),
+    children: postsRoutes,
   },
   {
     path: 'uploads',

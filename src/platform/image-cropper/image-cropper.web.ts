@@ -1,4 +1,4 @@
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { FileSystem, baseName } from '../file-system/file-system';
 import { fileStamp } from '../shared/overlay';
 import { ImageCropper } from './image-cropper';

@@ -1,5 +1,5 @@
 import { Provider, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { FileSystem } from '../file-system/file-system';
 import { ImageCropper } from './image-cropper';
 import { ModalImageCropper } from './image-cropper.web';

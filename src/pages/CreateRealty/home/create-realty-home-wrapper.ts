@@ -1,5 +1,6 @@
 import { Component, inject } from '@angular/core';
-import { IonNav, ModalController } from '@ionic/angular';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { CreateRealtyHome } from './create-realty-home';
 
 /** The wizard's modal: a stack of its own whose root is the hub. */
