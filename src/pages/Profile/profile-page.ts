@@ -1,4 +1,13 @@
-import { Component, ElementRef, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectorRef,
+  Component,
+  ElementRef,
+  OnDestroy,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -41,6 +50,7 @@ import { firstTabRoot } from './first-tab';
   styleUrl: './profile-page.scss',
 })
 export class ProfilePage implements OnInit, OnDestroy {
+  private readonly changeDetector = inject(ChangeDetectorRef);
   private readonly users = inject(Users);
   private readonly events = inject(EventBus);
   private readonly modals = inject(ModalController);
@@ -139,6 +149,8 @@ export class ProfilePage implements OnInit, OnDestroy {
     this.user.set({});
     this.contentVisible.set(false);
     this.handedUser.user = null;
+    // Ionic detaches a page's change detection once it leaves: clear the view before that.
+    this.changeDetector.detectChanges();
     this.events.publish<LoginChange>({ name: USER_LOGOUT, payload: { signed: false } });
     await this.selectFirstTab();
   }
