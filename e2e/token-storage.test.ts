@@ -57,11 +57,13 @@ test('a login leaves no token in clear in web storage, IndexedDB or the console'
     if (header) authorised.push(header);
     if (request.method() === 'OPTIONS') return route.fulfill({ status: 204 });
     if (path === '/login') return route.fulfill({ json: { token: TOKEN } });
-    if (header === `bearer ${TOKEN}`) {
-      if (path === '/user') return route.fulfill({ json: { id: 1, name: 'Ana', email: 'a@b.c' } });
-      return route.fulfill({ json: [] });
+    if (path === '/user') {
+      return header === `bearer ${TOKEN}`
+        ? route.fulfill({ json: { id: 1, name: 'Ana', email: 'a@b.c' } })
+        : route.fulfill({ status: 401, json: { message: 'no token' } });
     }
-    return route.fulfill({ status: 401, json: { message: 'no token' } });
+    // A user's listings are public, as on the real service.
+    return route.fulfill({ json: [] });
   });
 
   await page.goto(app.appUrl);
