@@ -34,6 +34,30 @@ export function screen(page: Page, selector: string) {
   return page.locator(selector).last();
 }
 
+/** Logs in without the login screen: an old installation's token is moved in at start-up. */
+export async function startLoggedIn(page: Page, appUrl: string, token: string): Promise<void> {
+  await page.goto(`${appUrl}/assets/imgs/ic_hotel_black_24px.svg`);
+  await page.evaluate(
+    (value) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('casavue', 1);
+        open.onupgradeneeded = () => open.result.createObjectStore('kv');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('kv', 'readwrite');
+          tx.objectStore('kv').put(JSON.stringify(value), 'token');
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    token,
+  );
+  await page.goto(appUrl);
+}
+
 export const test = base.extend<{ app: E2eServers }>({
   app: async ({ page, context }, use) => {
     await context.grantPermissions(['camera', 'microphone', 'clipboard-read', 'clipboard-write'], {

@@ -1,29 +1,5 @@
 import { Page } from '@playwright/test';
-import { DEMO_EMAIL, apiLogin, expect, screen, test } from './fixtures';
-
-/** Logs in without the login screen: an old installation's token is moved in at start-up. */
-async function startLoggedIn(page: Page, appUrl: string, token: string): Promise<void> {
-  await page.goto(`${appUrl}/assets/imgs/ic_hotel_black_24px.svg`);
-  await page.evaluate(
-    (value) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('casavue', 1);
-        open.onupgradeneeded = () => open.result.createObjectStore('kv');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('kv', 'readwrite');
-          tx.objectStore('kv').put(JSON.stringify(value), 'token');
-          tx.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    token,
-  );
-  await page.goto(appUrl);
-}
+import { DEMO_EMAIL, apiLogin, expect, screen, startLoggedIn, test } from './fixtures';
 
 const detail = (page: Page) => screen(page, 'app-realty-page');
 

@@ -13,11 +13,11 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { REALTY_CARD_ITEM_HEIGHT, RealtyCard } from '../../components/RealtyCard/realty-card';
 import { KeepAwake } from '../../platform/keep-awake';
 import { ScreenOrientation } from '../../platform/orientation';
-import { LoginChange } from '../../services/authentication';
 import { RealtyRecord } from '../../services/listing-record';
 import { Log } from '../../services/log';
 import { Realties } from '../../services/realties';
 import { Users } from '../../services/users';
+import { presentLogin } from '../Login/present-login';
 
 /** The signed-in user's own listings, reloaded on every visit; a visitor is asked to log in. */
 @Component({
@@ -124,12 +124,7 @@ export class PostsPage {
     this.loginOpen = true;
     let signed = false;
     try {
-      // The login screens load when first needed, not with the start-up bundle.
-      const { LoginPage } = await import('../Login/login-page');
-      const modal = await this.modals.create({ component: LoginPage, backdropDismiss: false });
-      await modal.present();
-      const { data } = await modal.onDidDismiss<Partial<LoginChange>>();
-      signed = data?.signed === true;
+      signed = await presentLogin(this.modals, { backdropDismiss: false });
     } catch (error) {
       this.log.error('login modal failed', error);
     } finally {

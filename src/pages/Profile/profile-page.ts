@@ -28,6 +28,7 @@ import { LoginChange, USER_LOGIN, USER_LOGOUT } from '../../services/authenticat
 import { mediaUrl } from '../../services/listing-record';
 import { Log } from '../../services/log';
 import { User, Users } from '../../services/users';
+import { presentLogin } from '../Login/present-login';
 import { HandedUser } from '../ProfileEdit/handed-user';
 import { documentLine } from './document-line';
 import { firstTabRoot } from './first-tab';
@@ -124,12 +125,7 @@ export class ProfilePage implements OnInit, OnDestroy {
     this.loginOpen = true;
     let signed = false;
     try {
-      // The login screens load when first needed, not with the start-up bundle.
-      const { LoginPage } = await import('../Login/login-page');
-      const modal = await this.modals.create({ component: LoginPage, backdropDismiss: true });
-      await modal.present();
-      const { data } = await modal.onDidDismiss<Partial<LoginChange>>();
-      signed = data?.signed === true;
+      signed = await presentLogin(this.modals, { backdropDismiss: true });
     } catch (error) {
       this.log.error('login modal failed', error);
     } finally {

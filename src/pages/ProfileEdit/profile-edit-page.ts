@@ -47,7 +47,7 @@ const UPDATE_FAILED = 'Ocorreu um erro ao atualizar o usuário.';
     IonInput,
   ],
   templateUrl: './profile-edit-page.html',
-  styleUrl: './profile-edit-page.scss',
+  styleUrl: '../Profile/picture-form.scss',
 })
 export class ProfileEditPage {
   private readonly users = inject(Users);

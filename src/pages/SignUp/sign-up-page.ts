@@ -56,7 +56,7 @@ export type { SignUpData } from './sign-up-form';
     IonCheckbox,
   ],
   templateUrl: './sign-up-page.html',
-  styleUrl: './sign-up-page.scss',
+  styleUrls: ['../Profile/picture-form.scss', './sign-up-page.scss'],
 })
 export class SignUpPage implements OnInit {
   private readonly users = inject(Users);
