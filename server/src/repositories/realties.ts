@@ -38,45 +38,19 @@ export interface NewRealty {
   extraIds: number[];
 }
 
-interface RealtyRow {
+/** A stored listing: the creation fields as SQLite keeps them (booleans as 0/1), plus the video's state. */
+type RealtyRow = Omit<NewRealty, 'userId' | 'accept_exchange' | 'is_furnished' | 'imageIds' | 'extraIds'> & {
   id: number;
   user_id: number;
-  title: string;
-  description: string | null;
-  sell_price: string | null;
-  rent_price: string | null;
-  season_price: string | null;
-  condominium_price: string | null;
-  iptu_price: string | null;
   accept_exchange: number;
-  rooms_amount: number | null;
-  bathroom_amount: number | null;
-  realty_size: number | null;
-  terrain_size: number | null;
-  construction_year: string | null;
-  last_reform_date: string | null;
   is_furnished: number;
-  parking_lot_amount: number | null;
-  realty_type_id: number;
-  address_text: string;
-  address_number: string | null;
-  address_complement: string | null;
-  address_postal_code: string;
-  address_neighborhood_id: number;
-  state_id: number;
-  city_id: number;
-  city_name: string;
-  latitude: number;
-  longitude: number;
-  thumbnail: string | null;
-  videos_json: string | null;
   video_status: VideoStatus;
   video_theme_id: number | null;
   video_intro_audio: number;
   video_thumbnail_request: string | null;
   video_error: string | null;
   created_at: string;
-}
+};
 
 export type VideoStatus = 'none' | 'queued' | 'processing' | 'ready' | 'failed';
 
