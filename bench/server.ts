@@ -28,10 +28,28 @@ async function main(): Promise<void> {
       const file = path.join(dir, `part-${i}.mp4`);
       // Phone-like clips: 640x480, 30 fps, H.264 + AAC, each with its own picture and tone.
       await run(ffmpegPath(), [
-        '-hide_banner', '-loglevel', 'error', '-y',
-        '-f', 'lavfi', '-i', `${i % 2 ? 'testsrc2' : 'testsrc'}=s=640x480:r=30:d=${PART_SECONDS}`,
-        '-f', 'lavfi', '-i', `sine=f=${220 + i * 40}:d=${PART_SECONDS}`,
-        '-c:v', 'libx264', '-preset', 'veryfast', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-shortest', file,
+        '-hide_banner',
+        '-loglevel',
+        'error',
+        '-y',
+        '-f',
+        'lavfi',
+        '-i',
+        `${i % 2 ? 'testsrc2' : 'testsrc'}=s=640x480:r=30:d=${PART_SECONDS}`,
+        '-f',
+        'lavfi',
+        '-i',
+        `sine=f=${220 + i * 40}:d=${PART_SECONDS}`,
+        '-c:v',
+        'libx264',
+        '-preset',
+        'veryfast',
+        '-pix_fmt',
+        'yuv420p',
+        '-c:a',
+        'aac',
+        '-shortest',
+        file,
       ]);
       parts.push(file);
     }
@@ -44,7 +62,25 @@ async function main(): Promise<void> {
     const stages: { pieces: number; join: number; still: number }[] = [];
     let duration = 0;
     for (let r = 0; r < RUNS; r++) {
-      floor.push(await time(() => run(ffmpegPath(), ['-hide_banner', '-loglevel', 'error', '-y', '-f', 'concat', '-safe', '0', '-i', list, '-c', 'copy', path.join(dir, 'floor.mp4')])));
+      floor.push(
+        await time(() =>
+          run(ffmpegPath(), [
+            '-hide_banner',
+            '-loglevel',
+            'error',
+            '-y',
+            '-f',
+            'concat',
+            '-safe',
+            '0',
+            '-i',
+            list,
+            '-c',
+            'copy',
+            path.join(dir, 'floor.mp4'),
+          ]),
+        ),
+      );
       const output = path.join(dir, `video-${r}.mp4`);
       assembly.push(
         await time(async () => {
@@ -64,12 +100,22 @@ async function main(): Promise<void> {
     }
     const f = median(floor);
     const a = median(assembly);
-    console.log(`parts: ${PARTS} x ${PART_SECONDS} s (640x480 H.264/AAC), runs: ${RUNS}, cpus: ${os.cpus().length}, ffmpeg: ${ffmpegPath()}`);
-    console.log(`floor (concat -c copy):          median ${f.toFixed(3)} s  [${floor.map((x) => x.toFixed(3)).join(', ')}]`);
-    console.log(`assembly (1280x720, title, music): median ${a.toFixed(3)} s  [${assembly.map((x) => x.toFixed(3)).join(', ')}]`);
+    console.log(
+      `parts: ${PARTS} x ${PART_SECONDS} s (640x480 H.264/AAC), runs: ${RUNS}, cpus: ${os.cpus().length}, ffmpeg: ${ffmpegPath()}`,
+    );
+    console.log(
+      `floor (concat -c copy):          median ${f.toFixed(3)} s  [${floor.map((x) => x.toFixed(3)).join(', ')}]`,
+    );
+    console.log(
+      `assembly (1280x720, title, music): median ${a.toFixed(3)} s  [${assembly.map((x) => x.toFixed(3)).join(', ')}]`,
+    );
     const stage = (k: 'pieces' | 'join' | 'still') => median(stages.map((t) => t[k])).toFixed(3);
-    console.log(`  stages (median): title card + parts normalised ${stage('pieces')} s, join + music ${stage('join')} s, still ${stage('still')} s`);
-    console.log(`video length: ${duration.toFixed(2)} s; assembly speed: ${(duration / a).toFixed(1)}x real time`);
+    console.log(
+      `  stages (median): title card + parts normalised ${stage('pieces')} s, join + music ${stage('join')} s, still ${stage('still')} s`,
+    );
+    console.log(
+      `video length: ${duration.toFixed(2)} s; assembly speed: ${(duration / a).toFixed(1)}x real time`,
+    );
     console.log(`ratio assembly / floor: ${(a / f).toFixed(1)}`);
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });

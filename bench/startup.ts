@@ -9,7 +9,12 @@ import { launchChromium } from './browser';
 import { median, serveStatic } from './static-server';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 7);
-const NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
+const NETWORK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+};
 
 interface Sample {
   titleMs: number;
@@ -44,7 +49,10 @@ async function measure(url: string, title: string): Promise<Sample[]> {
         if (scripts.has(event.requestId)) jsBytes += event.encodedDataLength;
       });
       await page.goto(url, { waitUntil: 'commit' });
-      await page.getByText(title, { exact: true }).first().waitFor({ state: 'visible', timeout: 60_000 });
+      await page
+        .getByText(title, { exact: true })
+        .first()
+        .waitFor({ state: 'visible', timeout: 60_000 });
       const titleMs = await page.evaluate(() => performance.now());
       await page.waitForLoadState('networkidle').catch(() => undefined);
       const metrics = await cdp.send('Performance.getMetrics');
@@ -81,7 +89,9 @@ async function main(): Promise<void> {
     const row = (name: string, s: Sample) =>
       `${name.padEnd(16)} ${s.titleMs.toFixed(0).padStart(7)} ms ${(s.jsBytes / 1024).toFixed(1).padStart(9)} KiB ${(s.heapBytes / 1024 / 1024).toFixed(2).padStart(8)} MiB`;
     console.log(`start-up, median of ${RUNS} cold runs (4x CPU throttling, 1.6 Mbps / 150 ms RTT)`);
-    console.log(`${''.padEnd(16)} ${'title'.padStart(10)} ${'JS transfer'.padStart(13)} ${'JS heap'.padStart(12)}`);
+    console.log(
+      `${''.padEnd(16)} ${'title'.padStart(10)} ${'JS transfer'.padStart(13)} ${'JS heap'.padStart(12)}`,
+    );
     console.log(row('casavue', ours));
     console.log(row('empty ionic tabs', empty));
     console.log(

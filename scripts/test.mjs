@@ -54,11 +54,17 @@ function record(name, outcome, counts) {
   totals.passed += passed;
   totals.failed += failed;
   totals.skipped += skipped;
-  lines.push(`${name.padEnd(8)} ${passed} passed, ${failed} failed, ${skipped} skipped (${outcome.seconds} s)`);
+  lines.push(
+    `${name.padEnd(8)} ${passed} passed, ${failed} failed, ${skipped} skipped (${outcome.seconds} s)`,
+  );
 }
 
 const lint = run('lint', 'npm', ['run', '--silent', 'lint']);
-record('lint', lint, lint && { passed: lint.status === 0 ? 1 : 0, failed: lint.status === 0 ? 0 : 1, skipped: 0 });
+record(
+  'lint',
+  lint,
+  lint && { passed: lint.status === 0 ? 1 : 0, failed: lint.status === 0 ? 0 : 1, skipped: 0 },
+);
 
 const unitReport = join(reports, 'unit.json');
 const unit = run('unit', bin('ng'), [

@@ -23,7 +23,9 @@ import { home, person, cloudUpload } from 'ionicons/icons';
 @Component({
   selector: 'app-tab-one',
   imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `<ion-header><ion-toolbar><ion-title>Tab 1</ion-title></ion-toolbar></ion-header><ion-content />`,
+  template: `<ion-header
+      ><ion-toolbar><ion-title>Tab 1</ion-title></ion-toolbar></ion-header
+    ><ion-content />`,
 })
 export class TabOne {}
 
@@ -33,8 +35,12 @@ export class TabOne {}
   template: `<ion-tabs>
     <ion-tab-bar slot="bottom">
       <ion-tab-button tab="one"><ion-icon name="home" /><ion-label>Um</ion-label></ion-tab-button>
-      <ion-tab-button tab="two"><ion-icon name="cloud-upload" /><ion-label>Dois</ion-label></ion-tab-button>
-      <ion-tab-button tab="three"><ion-icon name="person" /><ion-label>Três</ion-label></ion-tab-button>
+      <ion-tab-button tab="two"
+        ><ion-icon name="cloud-upload" /><ion-label>Dois</ion-label></ion-tab-button
+      >
+      <ion-tab-button tab="three"
+        ><ion-icon name="person" /><ion-label>Três</ion-label></ion-tab-button
+      >
     </ion-tab-bar>
   </ion-tabs>`,
 })
@@ -65,5 +71,9 @@ const routes: Routes = [
 export class Root {}
 
 bootstrapApplication(Root, {
-  providers: [provideZonelessChangeDetection(), provideRouter(routes), provideIonicAngular({ mode: 'md' })],
+  providers: [
+    provideZonelessChangeDetection(),
+    provideRouter(routes),
+    provideIonicAngular({ mode: 'md' }),
+  ],
 }).catch((error) => console.error(error));

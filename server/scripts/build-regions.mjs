@@ -7,12 +7,32 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 const STATES = {
-  11: ['RO', 'Rondônia'], 12: ['AC', 'Acre'], 13: ['AM', 'Amazonas'], 14: ['RR', 'Roraima'], 15: ['PA', 'Pará'],
-  16: ['AP', 'Amapá'], 17: ['TO', 'Tocantins'], 21: ['MA', 'Maranhão'], 22: ['PI', 'Piauí'], 23: ['CE', 'Ceará'],
-  24: ['RN', 'Rio Grande do Norte'], 25: ['PB', 'Paraíba'], 26: ['PE', 'Pernambuco'], 27: ['AL', 'Alagoas'],
-  28: ['SE', 'Sergipe'], 29: ['BA', 'Bahia'], 31: ['MG', 'Minas Gerais'], 32: ['ES', 'Espírito Santo'],
-  33: ['RJ', 'Rio de Janeiro'], 35: ['SP', 'São Paulo'], 41: ['PR', 'Paraná'], 42: ['SC', 'Santa Catarina'],
-  43: ['RS', 'Rio Grande do Sul'], 50: ['MS', 'Mato Grosso do Sul'], 51: ['MT', 'Mato Grosso'], 52: ['GO', 'Goiás'],
+  11: ['RO', 'Rondônia'],
+  12: ['AC', 'Acre'],
+  13: ['AM', 'Amazonas'],
+  14: ['RR', 'Roraima'],
+  15: ['PA', 'Pará'],
+  16: ['AP', 'Amapá'],
+  17: ['TO', 'Tocantins'],
+  21: ['MA', 'Maranhão'],
+  22: ['PI', 'Piauí'],
+  23: ['CE', 'Ceará'],
+  24: ['RN', 'Rio Grande do Norte'],
+  25: ['PB', 'Paraíba'],
+  26: ['PE', 'Pernambuco'],
+  27: ['AL', 'Alagoas'],
+  28: ['SE', 'Sergipe'],
+  29: ['BA', 'Bahia'],
+  31: ['MG', 'Minas Gerais'],
+  32: ['ES', 'Espírito Santo'],
+  33: ['RJ', 'Rio de Janeiro'],
+  35: ['SP', 'São Paulo'],
+  41: ['PR', 'Paraná'],
+  42: ['SC', 'Santa Catarina'],
+  43: ['RS', 'Rio Grande do Sul'],
+  50: ['MS', 'Mato Grosso do Sul'],
+  51: ['MT', 'Mato Grosso'],
+  52: ['GO', 'Goiás'],
   53: ['DF', 'Distrito Federal'],
 };
 
@@ -38,6 +58,11 @@ const states = Object.entries(STATES).map(([id, [initials, name]]) => ({
     .sort((a, b) => a.id - b.id)
     .map((c) => ({ id: c.id, name: c.name, state_id: c.state_id })),
 }));
-const out = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..', 'data', 'regions.json');
+const out = path.resolve(
+  path.dirname(new URL(import.meta.url).pathname),
+  '..',
+  'data',
+  'regions.json',
+);
 fs.writeFileSync(out, JSON.stringify(states));
 console.log(`${out}: ${states.length} states, ${cities.size} municipalities`);

@@ -1,6 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyServerOptions,
+} from 'fastify';
 import cors from '@fastify/cors';
 import type { AppContext } from './context';
 import multipart from '@fastify/multipart';
@@ -48,13 +52,18 @@ async function commonPlugins(app: FastifyInstance, logged: boolean): Promise<voi
   });
   app.setErrorHandler((caught, request, reply) => {
     const error = caught as FastifyError & { validation?: ValidationIssue[] };
-    const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
+    const status =
+      typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) {
       if (logged) request.log.error({ err: error }, 'request failed');
       else console.error(`${request.method} ${redactQuery(request.url)} failed:`, error);
     }
     const message =
-      status === 500 ? 'Erro interno do servidor.' : error.validation ? validationMessage(error) : error.message;
+      status === 500
+        ? 'Erro interno do servidor.'
+        : error.validation
+          ? validationMessage(error)
+          : error.message;
     void reply.status(status).send({ error: message, statusCode: status });
   });
 }
@@ -69,8 +78,13 @@ function validationMessage(error: { validation?: ValidationIssue[]; message: str
   const first = error.validation?.[0];
   if (!first) return error.message;
   const missing = first.params?.['missingProperty'];
-  const field = typeof missing === 'string' ? missing : (first.instancePath ?? '').replace(/^\//, '').replace(/\//g, '.');
-  return field ? `Campo "${field}" inválido: ${first.message ?? 'valor inválido'}` : (first.message ?? error.message);
+  const field =
+    typeof missing === 'string'
+      ? missing
+      : (first.instancePath ?? '').replace(/^\//, '').replace(/\//g, '.');
+  return field
+    ? `Campo "${field}" inválido: ${first.message ?? 'valor inválido'}`
+    : (first.message ?? error.message);
 }
 
 /** The listener at PORT: web app at "/", API at "/api", stand-ins at "/stand-ins/...". */
@@ -79,7 +93,9 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
   await commonPlugins(app, ctx.options.logger);
   await app.register(
     async (api) => {
-      await api.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 30, fields: 20 } });
+      await api.register(multipart, {
+        limits: { fileSize: 10 * 1024 * 1024, files: 30, fields: 20 },
+      });
       await api.register(catalogueRoutes, { ctx });
       await api.register(accountRoutes, { ctx });
       await api.register(regionRoutes, { ctx });
@@ -88,8 +104,14 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
     { prefix: '/api' },
   );
   await app.register(viaCepStandIn, { prefix: '/stand-ins/viacep' });
-  await app.register(googleStandIn, { prefix: '/stand-ins/google', apiKey: ctx.options.googleMapsKey });
-  await app.register(facebookStandIn, { prefix: '/stand-ins/facebook', tokens: ctx.facebookTokens });
+  await app.register(googleStandIn, {
+    prefix: '/stand-ins/google',
+    apiKey: ctx.options.googleMapsKey,
+  });
+  await app.register(facebookStandIn, {
+    prefix: '/stand-ins/facebook',
+    tokens: ctx.facebookTokens,
+  });
   await app.register(webAppRoutes, { appDir: ctx.options.appDir });
   const index = path.join(ctx.options.appDir, 'index.html');
   app.setNotFoundHandler((request, reply) => {
@@ -107,12 +129,16 @@ export async function buildMediaApp(ctx: AppContext): Promise<FastifyInstance> {
   await commonPlugins(app, ctx.options.logger);
   await app.register(
     async (api) => {
-      await api.register(multipart, { limits: { fileSize: 200 * 1024 * 1024, files: 1, fields: 20 } });
+      await api.register(multipart, {
+        limits: { fileSize: 200 * 1024 * 1024, files: 1, fields: 20 },
+      });
       await api.register(mediaApiRoutes, { ctx });
     },
     { prefix: '/api' },
   );
   await app.register(mediaFileRoutes, { ctx });
-  app.setNotFoundHandler((_request, reply) => reply.status(404).send({ error: 'Não encontrado.', statusCode: 404 }));
+  app.setNotFoundHandler((_request, reply) =>
+    reply.status(404).send({ error: 'Não encontrado.', statusCode: 404 }),
+  );
   return app;
 }

@@ -50,7 +50,8 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
     const value = env[name];
     if (value === undefined || value === '') return undefined;
     const n = Number(value);
-    if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`${name} must be a port number, got "${value}"`);
+    if (!Number.isInteger(n) || n < 0 || n > 65535)
+      throw new Error(`${name} must be a port number, got "${value}"`);
     return n;
   };
   return {

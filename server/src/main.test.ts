@@ -26,13 +26,23 @@ beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'casavue-main-'));
   const appDir = path.join(dataDir, 'app');
   fs.mkdirSync(appDir);
-  fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>Casavue</title><app-root></app-root>');
+  fs.writeFileSync(
+    path.join(appDir, 'index.html'),
+    '<!doctype html><title>Casavue</title><app-root></app-root>',
+  );
   fs.writeFileSync(path.join(appDir, 'main.js'), 'console.log(1)');
   const [port, mediaPort] = [await freePort(), await freePort()];
   base = `http://127.0.0.1:${port}`;
   child = spawn(path.join(ROOT, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
     cwd: ROOT,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), MEDIA_PORT: String(mediaPort), DATA_DIR: dataDir, APP_DIR: appDir },
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      MEDIA_PORT: String(mediaPort),
+      DATA_DIR: dataDir,
+      APP_DIR: appDir,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   child.stdout!.on('data', (d: Buffer) => (output += d.toString()));
@@ -66,7 +76,9 @@ describe('the server process', () => {
   });
 
   it('keeps bearer tokens out of its log', async () => {
-    await fetch(`${base}/api/user`, { headers: { Authorization: 'bearer secret-token-value-123' } });
+    await fetch(`${base}/api/user`, {
+      headers: { Authorization: 'bearer secret-token-value-123' },
+    });
     await fetch(`${base}/stand-ins/facebook/me?access_token=secret-token-value-456`);
     await new Promise((r) => setTimeout(r, 200));
     expect(output).toContain('/api/user');

@@ -24,7 +24,12 @@ export function loadStates(): State[] {
 }
 
 export function normalise(text: string): string {
-  return text.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase().replace(/\s+/g, ' ').trim();
+  return text
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase()
+    .replace(/\s+/g, ' ')
+    .trim();
 }
 
 /** States whose name, initials or a city's name contain `name`; a state matched by a city lists only matching cities. */
@@ -56,7 +61,10 @@ export function findState(id: number): State | undefined {
   return loadStates().find((s) => s.id === id);
 }
 
-export function findCityByName(name: string, initials: string): { city: City; state: State } | undefined {
+export function findCityByName(
+  name: string,
+  initials: string,
+): { city: City; state: State } | undefined {
   const state = loadStates().find((s) => s.initials === initials.trim().toUpperCase());
   if (!state) return undefined;
   const n = normalise(name);

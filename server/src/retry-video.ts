@@ -23,7 +23,11 @@ async function main(): Promise<void> {
     db.close();
     return;
   }
-  const jobs = createVideoJobs({ realties, storage: createStorage(options.dataDir), log: (m) => console.log(m) });
+  const jobs = createVideoJobs({
+    realties,
+    storage: createStorage(options.dataDir),
+    log: (m) => console.log(m),
+  });
   for (const id of ids) {
     if (!realties.videoJob(id)) {
       console.log(`listing ${id} does not exist`);

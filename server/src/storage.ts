@@ -22,7 +22,12 @@ export function createStorage(dataDir: string) {
 
   /** Absolute file of a media path, or null when the path is not a safe media path. */
   function resolve(mediaPath: string): string | null {
-    if (typeof mediaPath !== 'string' || !MEDIA_PATH.test(mediaPath) || mediaPath.split('/').includes('..')) return null;
+    if (
+      typeof mediaPath !== 'string' ||
+      !MEDIA_PATH.test(mediaPath) ||
+      mediaPath.split('/').includes('..')
+    )
+      return null;
     const file = path.resolve(dataDir, mediaPath);
     if (!file.startsWith(uploadsRoot + path.sep)) return null;
     return file;
@@ -85,17 +90,29 @@ export type FileKind = 'image' | 'video';
 
 /** Recognises a file by its first bytes; the declared MIME type is not trusted. */
 export function sniff(head: Buffer): { kind: FileKind; ext: string; mime: string } | null {
-  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return { kind: 'image', ext: '.jpg', mime: 'image/jpeg' };
-  if (head.length >= 8 && head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
+  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff)
+    return { kind: 'image', ext: '.jpg', mime: 'image/jpeg' };
+  if (
+    head.length >= 8 &&
+    head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+  )
     return { kind: 'image', ext: '.png', mime: 'image/png' };
-  if (head.length >= 12 && head.toString('latin1', 0, 4) === 'RIFF' && head.toString('latin1', 8, 12) === 'WEBP')
+  if (
+    head.length >= 12 &&
+    head.toString('latin1', 0, 4) === 'RIFF' &&
+    head.toString('latin1', 8, 12) === 'WEBP'
+  )
     return { kind: 'image', ext: '.webp', mime: 'image/webp' };
-  if (head.length >= 6 && /^GIF8[79]a$/.test(head.toString('latin1', 0, 6))) return { kind: 'image', ext: '.gif', mime: 'image/gif' };
-  if (head.length >= 4 && head.readUInt32BE(0) === 0x1a45dfa3) return { kind: 'video', ext: '.webm', mime: 'video/webm' };
+  if (head.length >= 6 && /^GIF8[79]a$/.test(head.toString('latin1', 0, 6)))
+    return { kind: 'image', ext: '.gif', mime: 'image/gif' };
+  if (head.length >= 4 && head.readUInt32BE(0) === 0x1a45dfa3)
+    return { kind: 'video', ext: '.webm', mime: 'video/webm' };
   if (head.length >= 12 && head.toString('latin1', 4, 8) === 'ftyp') {
     const brand = head.toString('latin1', 8, 12);
     if (/^(heic|heix|mif1|msf1)$/.test(brand)) return null;
-    return brand === 'qt  ' ? { kind: 'video', ext: '.mov', mime: 'video/quicktime' } : { kind: 'video', ext: '.mp4', mime: 'video/mp4' };
+    return brand === 'qt  '
+      ? { kind: 'video', ext: '.mov', mime: 'video/quicktime' }
+      : { kind: 'video', ext: '.mp4', mime: 'video/mp4' };
   }
   return null;
 }

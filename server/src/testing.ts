@@ -10,9 +10,17 @@ export interface TestServer extends RunningServer {
   stop(): Promise<void>;
 }
 
-export async function startTestServer(options: { startVideoJobs?: boolean } = {}): Promise<TestServer> {
+export async function startTestServer(
+  options: { startVideoJobs?: boolean } = {},
+): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'casavue-server-test-'));
-  const server = await startServer({ port: 0, mediaPort: 0, dataDir, appDir: path.join(dataDir, 'no-app'), ...options });
+  const server = await startServer({
+    port: 0,
+    mediaPort: 0,
+    dataDir,
+    appDir: path.join(dataDir, 'no-app'),
+    ...options,
+  });
   return {
     ...server,
     dataDir,
@@ -31,7 +39,13 @@ export interface JsonResponse<T = unknown> {
 
 export async function call<T = Record<string, unknown>>(
   url: string,
-  init: { method?: string; json?: unknown; token?: string; body?: BodyInit; headers?: Record<string, string> } = {},
+  init: {
+    method?: string;
+    json?: unknown;
+    token?: string;
+    body?: BodyInit;
+    headers?: Record<string, string>;
+  } = {},
 ): Promise<JsonResponse<T>> {
   const headers: Record<string, string> = { ...init.headers };
   if (init.token) headers['Authorization'] = `bearer ${init.token}`;
@@ -40,7 +54,11 @@ export async function call<T = Record<string, unknown>>(
     headers['Content-Type'] = 'application/json';
     body = JSON.stringify(init.json);
   }
-  const response = await fetch(url, { method: init.method ?? (body ? 'POST' : 'GET'), headers, body });
+  const response = await fetch(url, {
+    method: init.method ?? (body ? 'POST' : 'GET'),
+    headers,
+    body,
+  });
   const text = await response.text();
   let parsed: unknown = text;
   try {
@@ -54,14 +72,27 @@ export async function call<T = Record<string, unknown>>(
 let userCount = 0;
 
 /** Signs up a fresh user and logs in; answers its id and token. */
-export async function newUser(api: string, extra: Record<string, unknown> = {}): Promise<{ id: number; token: string; email: string; password: string }> {
+export async function newUser(
+  api: string,
+  extra: Record<string, unknown> = {},
+): Promise<{ id: number; token: string; email: string; password: string }> {
   userCount++;
   const email = `user${userCount}-${Date.now()}@example.com`;
   const password = 'senha-secreta';
   const created = await call<{ id: number }>(`${api}/users`, {
-    json: { name: `Usuária ${userCount}`, email, password, passwordConfirmation: password, phone: '', isBroker: '1', doc_number: '123', ...extra },
+    json: {
+      name: `Usuária ${userCount}`,
+      email,
+      password,
+      passwordConfirmation: password,
+      phone: '',
+      isBroker: '1',
+      doc_number: '123',
+      ...extra,
+    },
   });
-  if (created.status !== 201) throw new Error(`sign-up failed: ${created.status} ${JSON.stringify(created.body)}`);
+  if (created.status !== 201)
+    throw new Error(`sign-up failed: ${created.status} ${JSON.stringify(created.body)}`);
   const login = await call<{ token: string }>(`${api}/login`, { json: { email, password } });
   return { id: created.body.id, token: login.body.token, email, password };
 }
@@ -85,28 +116,55 @@ export function jpegFile(): Promise<string> {
 }
 
 /** A short clip: H.264/AAC in MP4, or VP8 without sound in WebM, portrait or landscape. */
-export function clipFile(kind: { seconds: number; format: 'mp4' | 'webm'; portrait?: boolean; tone?: number }): Promise<string> {
+export function clipFile(kind: {
+  seconds: number;
+  format: 'mp4' | 'webm';
+  portrait?: boolean;
+  tone?: number;
+}): Promise<string> {
   const size = kind.portrait ? '180x320' : '320x180';
   const name = `clip-${kind.format}-${kind.seconds}-${size}-${kind.tone ?? 0}.${kind.format}`;
   const video = ['-f', 'lavfi', '-i', `testsrc2=s=${size}:r=25:d=${kind.seconds}`];
   if (kind.format === 'webm') return fixture(name, [...video, '-c:v', 'libvpx', '-b:v', '300k']);
   return fixture(name, [
-    ...video, '-f', 'lavfi', '-i', `sine=f=${kind.tone ?? 440}:d=${kind.seconds}`,
-    '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-shortest',
+    ...video,
+    '-f',
+    'lavfi',
+    '-i',
+    `sine=f=${kind.tone ?? 440}:d=${kind.seconds}`,
+    '-c:v',
+    'libx264',
+    '-preset',
+    'ultrafast',
+    '-pix_fmt',
+    'yuv420p',
+    '-c:a',
+    'aac',
+    '-shortest',
   ]);
 }
 
-export async function form(fields: Record<string, string>, files: { field: string; file: string; type?: string; name?: string }[]): Promise<FormData> {
+export async function form(
+  fields: Record<string, string>,
+  files: { field: string; file: string; type?: string; name?: string }[],
+): Promise<FormData> {
   const data = new FormData();
   for (const [k, v] of Object.entries(fields)) data.append(k, v);
   for (const f of files) {
-    data.append(f.field, new Blob([fs.readFileSync(f.file)], { type: f.type ?? 'application/octet-stream' }), f.name ?? path.basename(f.file));
+    data.append(
+      f.field,
+      new Blob([fs.readFileSync(f.file)], { type: f.type ?? 'application/octet-stream' }),
+      f.name ?? path.basename(f.file),
+    );
   }
   return data;
 }
 
 /** The creation body exactly as the app builds it from its `newRealty` record. */
-export function appRealtyBody(neighborhood: { id: number; name: string }, overrides: Record<string, unknown> = {}): Record<string, unknown> {
+export function appRealtyBody(
+  neighborhood: { id: number; name: string },
+  overrides: Record<string, unknown> = {},
+): Record<string, unknown> {
   const city = { id: 3550308, name: 'São Paulo', state_id: 35 };
   const location = { lat: -23.5505, lng: -46.6333 };
   return {
@@ -144,18 +202,39 @@ export function appRealtyBody(neighborhood: { id: number; name: string }, overri
   };
 }
 
-export async function newNeighborhood(api: string, token: string, placeId = `place-${Math.random().toString(36).slice(2)}`): Promise<{ id: number; name: string }> {
+export async function newNeighborhood(
+  api: string,
+  token: string,
+  placeId = `place-${Math.random().toString(36).slice(2)}`,
+): Promise<{ id: number; name: string }> {
   const res = await call<{ id: number; name: string }>(`${api}/neighborhoods`, {
     token,
-    json: { name: 'Sé', place_id: placeId, city_id: 3550308, state_id: 35, stateInitials: 'SP', cityName: 'São Paulo', number: '10' },
+    json: {
+      name: 'Sé',
+      place_id: placeId,
+      city_id: 3550308,
+      state_id: 35,
+      stateInitials: 'SP',
+      cityName: 'São Paulo',
+      number: '10',
+    },
   });
-  if (res.status !== 201 && res.status !== 200) throw new Error(`neighbourhood failed: ${res.status}`);
+  if (res.status !== 201 && res.status !== 200)
+    throw new Error(`neighbourhood failed: ${res.status}`);
   return res.body;
 }
 
-export async function newListing(api: string, token: string, overrides: Record<string, unknown> = {}): Promise<{ id: number } & Record<string, unknown>> {
+export async function newListing(
+  api: string,
+  token: string,
+  overrides: Record<string, unknown> = {},
+): Promise<{ id: number } & Record<string, unknown>> {
   const neighborhood = await newNeighborhood(api, token);
-  const res = await call<{ id: number }>(`${api}/realties`, { token, json: appRealtyBody(neighborhood, overrides) });
-  if (res.status !== 201) throw new Error(`listing failed: ${res.status} ${JSON.stringify(res.body)}`);
+  const res = await call<{ id: number }>(`${api}/realties`, {
+    token,
+    json: appRealtyBody(neighborhood, overrides),
+  });
+  if (res.status !== 201)
+    throw new Error(`listing failed: ${res.status} ${JSON.stringify(res.body)}`);
   return res.body;
 }

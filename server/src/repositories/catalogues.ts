@@ -32,7 +32,11 @@ export function createCatalogueRepository(db: Db) {
     },
     extras(): ExtrasCatalogue {
       const out: ExtrasCatalogue = { realty: [], condominium: [] };
-      for (const row of extras.all() as { id: number; grp: keyof ExtrasCatalogue; name: string }[]) {
+      for (const row of extras.all() as {
+        id: number;
+        grp: keyof ExtrasCatalogue;
+        name: string;
+      }[]) {
         out[row.grp].push({ id: row.id, name: row.name });
       }
       return out;

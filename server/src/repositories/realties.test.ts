@@ -10,18 +10,68 @@ import { createUserRepository } from './users';
 function fresh() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'casavue-repo-'));
   const db = openDatabase(path.join(dir, 'db.sqlite'));
-  const user = createUserRepository(db).create({ name: 'A', email: 'a@example.com', passwordHash: 'x', phone: null, docNumber: null, isBroker: false, facebookId: null });
-  const hood = createNeighborhoodRepository(db).create({ name: 'Sé', place_id: 'p', city_id: 3550308, state_id: 35, stateInitials: 'SP', cityName: 'São Paulo', number: null, createdBy: user.id });
-  return { db, dir, userId: user.id, neighborhoodId: hood.record.id, realties: createRealtyRepository(db) };
+  const user = createUserRepository(db).create({
+    name: 'A',
+    email: 'a@example.com',
+    passwordHash: 'x',
+    phone: null,
+    docNumber: null,
+    isBroker: false,
+    facebookId: null,
+  });
+  const hood = createNeighborhoodRepository(db).create({
+    name: 'Sé',
+    place_id: 'p',
+    city_id: 3550308,
+    state_id: 35,
+    stateInitials: 'SP',
+    cityName: 'São Paulo',
+    number: null,
+    createdBy: user.id,
+  });
+  return {
+    db,
+    dir,
+    userId: user.id,
+    neighborhoodId: hood.record.id,
+    realties: createRealtyRepository(db),
+  };
 }
 
 function listing(userId: number, neighborhoodId: number, imageIds: number[]): NewRealty {
   return {
-    userId, title: 'T', description: null, sell_price: '1,00', rent_price: null, season_price: null, condominium_price: null, iptu_price: null,
-    accept_exchange: false, rooms_amount: null, bathroom_amount: null, realty_size: null, terrain_size: null, construction_year: null,
-    last_reform_date: null, is_furnished: false, parking_lot_amount: null, realty_type_id: 1, address_text: 'Rua', address_number: null,
-    address_complement: null, address_postal_code: '01001000', address_neighborhood_id: neighborhoodId, state_id: 35, city_id: 3550308,
-    city_name: 'São Paulo', latitude: -23.5, longitude: -46.6, thumbnail: null, videos_json: null, imageIds, extraIds: [],
+    userId,
+    title: 'T',
+    description: null,
+    sell_price: '1,00',
+    rent_price: null,
+    season_price: null,
+    condominium_price: null,
+    iptu_price: null,
+    accept_exchange: false,
+    rooms_amount: null,
+    bathroom_amount: null,
+    realty_size: null,
+    terrain_size: null,
+    construction_year: null,
+    last_reform_date: null,
+    is_furnished: false,
+    parking_lot_amount: null,
+    realty_type_id: 1,
+    address_text: 'Rua',
+    address_number: null,
+    address_complement: null,
+    address_postal_code: '01001000',
+    address_neighborhood_id: neighborhoodId,
+    state_id: 35,
+    city_id: 3550308,
+    city_name: 'São Paulo',
+    latitude: -23.5,
+    longitude: -46.6,
+    thumbnail: null,
+    videos_json: null,
+    imageIds,
+    extraIds: [],
   };
 }
 
@@ -32,7 +82,9 @@ describe('listing repository', () => {
     realties.addImage('uploads/images/orphan.jpg', 'image/jpeg');
     realties.create(listing(userId, neighborhoodId, [kept]));
     expect(realties.dropUnclaimedImages('1970-01-01T00:00:00Z')).toEqual([]);
-    expect(realties.dropUnclaimedImages('9999-01-01T00:00:00Z')).toEqual(['uploads/images/orphan.jpg']);
+    expect(realties.dropUnclaimedImages('9999-01-01T00:00:00Z')).toEqual([
+      'uploads/images/orphan.jpg',
+    ]);
     expect(realties.unavailableImages([kept])).toEqual([kept]);
     db.close();
     fs.rmSync(dir, { recursive: true });
@@ -60,7 +112,12 @@ describe('listing repository', () => {
     realties.setVideoStatus(id, 'failed', 'boom');
     expect(realties.failedVideos()).toEqual([id]);
     expect(realties.queueVideo(id, 4, true, null)).toBe(true);
-    expect(realties.videoJob(id)).toMatchObject({ themeId: 4, introAudio: true, status: 'queued', error: null });
+    expect(realties.videoJob(id)).toMatchObject({
+      themeId: 4,
+      introAudio: true,
+      status: 'queued',
+      error: null,
+    });
     db.close();
     fs.rmSync(dir, { recursive: true });
   });

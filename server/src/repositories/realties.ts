@@ -39,7 +39,10 @@ export interface NewRealty {
 }
 
 /** A stored listing: the creation fields as SQLite keeps them (booleans as 0/1), plus the video's state. */
-type RealtyRow = Omit<NewRealty, 'userId' | 'accept_exchange' | 'is_furnished' | 'imageIds' | 'extraIds'> & {
+type RealtyRow = Omit<
+  NewRealty,
+  'userId' | 'accept_exchange' | 'is_furnished' | 'imageIds' | 'extraIds'
+> & {
   id: number;
   user_id: number;
   accept_exchange: number;
@@ -100,20 +103,30 @@ export function createRealtyRepository(db: Db) {
       @accept_exchange, @rooms_amount, @bathroom_amount, @realty_size, @terrain_size, @construction_year, @last_reform_date,
       @is_furnished, @parking_lot_amount, @realty_type_id, @address_text, @address_number, @address_complement,
       @address_postal_code, @address_neighborhood_id, @state_id, @city_id, @city_name, @latitude, @longitude, @thumbnail, @videos_json)`);
-  const claimImage = db.prepare('UPDATE images SET realty_id = ?, position = ? WHERE id = ? AND realty_id IS NULL');
-  const insertExtra = db.prepare('INSERT OR IGNORE INTO realty_extras (realty_id, extra_id, position) VALUES (?, ?, ?)');
+  const claimImage = db.prepare(
+    'UPDATE images SET realty_id = ?, position = ? WHERE id = ? AND realty_id IS NULL',
+  );
+  const insertExtra = db.prepare(
+    'INSERT OR IGNORE INTO realty_extras (realty_id, extra_id, position) VALUES (?, ?, ?)',
+  );
   const byId = db.prepare('SELECT * FROM realties WHERE id = ?');
   const byUser = db.prepare('SELECT * FROM realties WHERE user_id = ? ORDER BY id DESC');
-  const imagesOf = db.prepare('SELECT id, path FROM images WHERE realty_id = ? ORDER BY position, id');
+  const imagesOf = db.prepare(
+    'SELECT id, path FROM images WHERE realty_id = ? ORDER BY position, id',
+  );
   const extrasOf = db.prepare(
     'SELECT e.id, e.name, e.grp FROM realty_extras re JOIN extras e ON e.id = re.extra_id WHERE re.realty_id = ? ORDER BY re.position',
   );
   const videoOf = db.prepare('SELECT id, url, thumbnail, duration FROM videos WHERE realty_id = ?');
   const insertImage = db.prepare('INSERT INTO images (path, mime) VALUES (?, ?)');
-  const staleImages = db.prepare('SELECT id, path FROM images WHERE realty_id IS NULL AND created_at < ?');
+  const staleImages = db.prepare(
+    'SELECT id, path FROM images WHERE realty_id IS NULL AND created_at < ?',
+  );
   const deleteImage = db.prepare('DELETE FROM images WHERE id = ? AND realty_id IS NULL');
   const freeImages = (ids: number[]) =>
-    db.prepare(`SELECT id FROM images WHERE realty_id IS NULL AND id IN (${ids.map(() => '?').join(',')})`);
+    db.prepare(
+      `SELECT id FROM images WHERE realty_id IS NULL AND id IN (${ids.map(() => '?').join(',')})`,
+    );
   const upsertPart = db.prepare(
     `INSERT INTO video_parts (realty_id, room, title, ord, segment, path) VALUES (@realtyId, @room, @title, @ord, @segment, @path)
      ON CONFLICT (realty_id, room) DO UPDATE SET title = excluded.title, ord = excluded.ord, segment = excluded.segment,
@@ -121,14 +134,20 @@ export function createRealtyRepository(db: Db) {
   );
   const partByRoom = db.prepare('SELECT path FROM video_parts WHERE realty_id = ? AND room = ?');
   const partCount = db.prepare('SELECT COUNT(*) AS n FROM video_parts WHERE realty_id = ?');
-  const partsOf = db.prepare('SELECT room, title, ord, segment, path FROM video_parts WHERE realty_id = ? ORDER BY ord, segment, id');
+  const partsOf = db.prepare(
+    'SELECT room, title, ord, segment, path FROM video_parts WHERE realty_id = ? ORDER BY ord, segment, id',
+  );
   const queueVideo = db.prepare(
     `UPDATE realties SET video_status = 'queued', video_theme_id = ?, video_intro_audio = ?, video_thumbnail_request = ?, video_error = NULL
      WHERE id = ? AND video_status IN ('none', 'failed')`,
   );
-  const setStatus = db.prepare('UPDATE realties SET video_status = ?, video_error = ? WHERE id = ?');
+  const setStatus = db.prepare(
+    'UPDATE realties SET video_status = ?, video_error = ? WHERE id = ?',
+  );
   const failed = db.prepare("SELECT id FROM realties WHERE video_status = 'failed' ORDER BY id");
-  const pending = db.prepare("SELECT id FROM realties WHERE video_status IN ('queued', 'processing') ORDER BY id");
+  const pending = db.prepare(
+    "SELECT id FROM realties WHERE video_status IN ('queued', 'processing') ORDER BY id",
+  );
   const upsertVideo = db.prepare(
     `INSERT INTO videos (realty_id, url, thumbnail, duration, theme_id) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT (realty_id) DO UPDATE SET url = excluded.url, thumbnail = excluded.thumbnail, duration = excluded.duration,
@@ -140,7 +159,14 @@ export function createRealtyRepository(db: Db) {
     const video = videoOf.get(row.id) as VideoRecord | undefined;
     const images = imagesOf.all(row.id) as { id: number; path: string }[];
     const extras = extrasOf.all(row.id) as { id: number; name: string; grp: string }[];
-    const { latitude, longitude, video_thumbnail_request: _request, videos_json: _videos, video_error: _error, ...rest } = row;
+    const {
+      latitude,
+      longitude,
+      video_thumbnail_request: _request,
+      videos_json: _videos,
+      video_error: _error,
+      ...rest
+    } = row;
     return {
       ...rest,
       accept_exchange: row.accept_exchange === 1,
@@ -158,10 +184,15 @@ export function createRealtyRepository(db: Db) {
     create(realty: NewRealty): ListingRecord {
       return db.transaction(() => {
         const { imageIds, extraIds, ...fields } = realty;
-        const info = insertRealty.run({ ...fields, accept_exchange: fields.accept_exchange ? 1 : 0, is_furnished: fields.is_furnished ? 1 : 0 });
+        const info = insertRealty.run({
+          ...fields,
+          accept_exchange: fields.accept_exchange ? 1 : 0,
+          is_furnished: fields.is_furnished ? 1 : 0,
+        });
         const id = Number(info.lastInsertRowid);
         imageIds.forEach((imageId, position) => {
-          if (claimImage.run(id, position, imageId).changes !== 1) throw new Error(`image ${imageId} is not available`);
+          if (claimImage.run(id, position, imageId).changes !== 1)
+            throw new Error(`image ${imageId} is not available`);
         });
         extraIds.forEach((extraId, position) => insertExtra.run(id, extraId, position));
         return toListing(byId.get(id) as RealtyRow);
@@ -218,7 +249,12 @@ export function createRealtyRepository(db: Db) {
       return partsOf.all(realtyId) as VideoPart[];
     },
     /** Queues the video unless it is already queued, being made or made. Answers whether it queued. */
-    queueVideo(realtyId: number, themeId: number, introAudio: boolean, thumbnail: string | null): boolean {
+    queueVideo(
+      realtyId: number,
+      themeId: number,
+      introAudio: boolean,
+      thumbnail: string | null,
+    ): boolean {
       return queueVideo.run(themeId, introAudio ? 1 : 0, thumbnail, realtyId).changes === 1;
     },
     /** Forces a new run of the job, whatever state it was in. */

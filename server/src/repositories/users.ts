@@ -33,7 +33,14 @@ export interface NewUser {
   facebookId: string | null;
 }
 
-export type UserChanges = Partial<{ name: string; email: string; phone: string | null; doc_number: string | null; is_broker: boolean; profile_image: string | null }>;
+export type UserChanges = Partial<{
+  name: string;
+  email: string;
+  phone: string | null;
+  doc_number: string | null;
+  is_broker: boolean;
+  profile_image: string | null;
+}>;
 
 export function toUserRecord(row: UserRow): UserRecord {
   return {
@@ -62,7 +69,9 @@ export function createUserRepository(db: Db) {
   );
   const setPassword = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?');
   const columns = ['name', 'email', 'phone', 'doc_number', 'is_broker', 'profile_image'] as const;
-  const updates = new Map(columns.map((c) => [c, db.prepare(`UPDATE users SET ${c} = ? WHERE id = ?`)]));
+  const updates = new Map(
+    columns.map((c) => [c, db.prepare(`UPDATE users SET ${c} = ? WHERE id = ?`)]),
+  );
 
   return {
     byId: (id: number) => byId.get(id) as UserRow | undefined,
@@ -77,14 +86,17 @@ export function createUserRepository(db: Db) {
         for (const column of columns) {
           if (!(column in changes)) continue;
           const value = changes[column];
-          updates.get(column)!.run(typeof value === 'boolean' ? (value ? 1 : 0) : value ?? null, id);
+          updates
+            .get(column)!
+            .run(typeof value === 'boolean' ? (value ? 1 : 0) : (value ?? null), id);
         }
       })();
       return byId.get(id) as UserRow;
     },
     setPasswordHash: (id: number, hash: string) => void setPassword.run(hash, id),
     addToken: (userId: number, hash: string) => void insertToken.run(userId, hash),
-    byTokenHash: (hash: string) => userByToken.get(hash) as (UserRow & { token_hash: string }) | undefined,
+    byTokenHash: (hash: string) =>
+      userByToken.get(hash) as (UserRow & { token_hash: string }) | undefined,
   };
 }
 

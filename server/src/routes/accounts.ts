@@ -21,7 +21,10 @@ const userRecord = {
   },
 } as const;
 
-const loginAnswer = { type: 'object', properties: { token: { type: 'string' }, user: userRecord } } as const;
+const loginAnswer = {
+  type: 'object',
+  properties: { token: { type: 'string' }, user: userRecord },
+} as const;
 
 const text = (max: number) => ({ type: 'string', maxLength: max }) as const;
 const optionalText = (max: number) => ({ type: ['string', 'null'], maxLength: max }) as const;
@@ -87,9 +90,11 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app
         const check = ctx.facebookTokens.verify(body.facebook_token, body.facebook_id);
         if (check !== 'valid') throw new HttpError(401, 'Token do Facebook recusado.');
         facebookId = body.facebook_id!;
-        if (ctx.users.byFacebookId(facebookId)) throw new HttpError(409, 'Esta conta do Facebook já está cadastrada.');
+        if (ctx.users.byFacebookId(facebookId))
+          throw new HttpError(409, 'Esta conta do Facebook já está cadastrada.');
       }
-      if (ctx.users.byEmail(body.email)) throw new HttpError(409, 'Este e-mail já está cadastrado.');
+      if (ctx.users.byEmail(body.email))
+        throw new HttpError(409, 'Este e-mail já está cadastrado.');
       const passwordHash = await hashPassword(body.password);
       let user;
       try {
@@ -104,7 +109,8 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app
         });
       } catch (error) {
         // Two sign-ups racing for the same e-mail: the unique index decides.
-        if (String(error).includes('UNIQUE')) throw new HttpError(409, 'Este e-mail já está cadastrado.');
+        if (String(error).includes('UNIQUE'))
+          throw new HttpError(409, 'Este e-mail já está cadastrado.');
         throw error;
       }
       return reply.status(201).send(toUserRecord(user));
@@ -138,21 +144,27 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app
         body: {
           type: 'object',
           required: ['facebook_id', 'facebook_token'],
-          properties: { facebook_id: { type: 'string', minLength: 1, maxLength: 64 }, facebook_token: { type: 'string', minLength: 1, maxLength: 512 } },
+          properties: {
+            facebook_id: { type: 'string', minLength: 1, maxLength: 64 },
+            facebook_token: { type: 'string', minLength: 1, maxLength: 512 },
+          },
         },
         response: { 200: loginAnswer },
       },
     },
     async (request) => {
       const { facebook_id: facebookId, facebook_token: facebookToken } = request.body;
-      if (ctx.facebookTokens.verify(facebookToken, facebookId) !== 'valid') throw new HttpError(401, 'Token do Facebook recusado.');
+      if (ctx.facebookTokens.verify(facebookToken, facebookId) !== 'valid')
+        throw new HttpError(401, 'Token do Facebook recusado.');
       const user = ctx.users.byFacebookId(facebookId);
       if (!user) throw new HttpError(404, 'Nenhuma conta ligada a este usuário do Facebook.');
       return { token: issueToken(user.id), user: toUserRecord(user) };
     },
   );
 
-  app.get('/user', { schema: { response: { 200: userRecord } } }, async (request) => toUserRecord(ctx.authenticate(request)));
+  app.get('/user', { schema: { response: { 200: userRecord } } }, async (request) =>
+    toUserRecord(ctx.authenticate(request)),
+  );
 
   app.put<{ Body: UserChanges & { isBroker?: string | boolean | number } }>(
     '/user',
@@ -180,28 +192,48 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app
       if (body.name !== undefined) changes.name = body.name;
       if (body.email !== undefined) {
         const other = ctx.users.byEmail(body.email.trim());
-        if (other && other.id !== user.id) throw new HttpError(409, 'Este e-mail já está cadastrado.');
+        if (other && other.id !== user.id)
+          throw new HttpError(409, 'Este e-mail já está cadastrado.');
         changes.email = body.email.trim();
       }
       if (body.phone !== undefined) changes.phone = body.phone;
       if (body.doc_number !== undefined) changes.doc_number = body.doc_number;
-      const broker = brokerValue((body as { is_broker?: string | boolean | number }).is_broker ?? body.isBroker);
+      const broker = brokerValue(
+        (body as { is_broker?: string | boolean | number }).is_broker ?? body.isBroker,
+      );
       if (broker !== undefined) changes.is_broker = broker;
       if (body.profile_image !== undefined) {
         const image = body.profile_image;
-        if (image !== null && (!image.startsWith('uploads/profiles/') || !ctx.storage.exists(image)))
-          throw new HttpError(400, 'Campo "profile_image" inválido: envie a imagem por /upload/profile.');
+        if (
+          image !== null &&
+          (!image.startsWith('uploads/profiles/') || !ctx.storage.exists(image))
+        )
+          throw new HttpError(
+            400,
+            'Campo "profile_image" inválido: envie a imagem por /upload/profile.',
+          );
         changes.profile_image = image;
       }
       return toUserRecord(ctx.users.update(user.id, changes));
     },
   );
 
-  app.post('/upload/profile', { schema: { response: { 200: { type: 'object', properties: { path: { type: 'string' } } } } } }, async (request) => {
-    const user = ctx.authenticate(request);
-    const { files } = await receiveMultipart(request, ctx.storage, { field: 'profile_image', kind: 'image', maxBytes: 8 * 1024 * 1024, maxFiles: 1 });
-    if (files.length !== 1) throw new HttpError(400, 'Envie a imagem no campo "profile_image".');
-    const file = files[0];
-    return { path: ctx.storage.place(file.tmp, `profiles/${user.id}`, ctx.storage.newName(file.ext)) };
-  });
+  app.post(
+    '/upload/profile',
+    { schema: { response: { 200: { type: 'object', properties: { path: { type: 'string' } } } } } },
+    async (request) => {
+      const user = ctx.authenticate(request);
+      const { files } = await receiveMultipart(request, ctx.storage, {
+        field: 'profile_image',
+        kind: 'image',
+        maxBytes: 8 * 1024 * 1024,
+        maxFiles: 1,
+      });
+      if (files.length !== 1) throw new HttpError(400, 'Envie a imagem no campo "profile_image".');
+      const file = files[0];
+      return {
+        path: ctx.storage.place(file.tmp, `profiles/${user.id}`, ctx.storage.newName(file.ext)),
+      };
+    },
+  );
 };

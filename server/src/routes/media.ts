@@ -8,10 +8,17 @@ import { receiveMultipart } from '../uploads';
 
 // Every room of the menu with its three segments fits well under this.
 const MAX_PARTS = 90;
-const idParams = { type: 'object', properties: { id: { type: 'string', pattern: '^[0-9]{1,12}$' } }, required: ['id'] } as const;
+const idParams = {
+  type: 'object',
+  properties: { id: { type: 'string', pattern: '^[0-9]{1,12}$' } },
+  required: ['id'],
+} as const;
 
 /** The listing of the path, owned by the caller; 401, 403 or 404 otherwise. */
-function ownedListing(ctx: AppContext, request: FastifyRequest<{ Params: { id: string } }>): number {
+function ownedListing(
+  ctx: AppContext,
+  request: FastifyRequest<{ Params: { id: string } }>,
+): number {
   const user = ctx.authenticate(request);
   const id = Number(request.params.id);
   const owner = ctx.realties.ownerOf(id);
@@ -23,30 +30,58 @@ function ownedListing(ctx: AppContext, request: FastifyRequest<{ Params: { id: s
 export const mediaApiRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
   app.post<{ Params: { id: string } }>(
     '/upload/video_part/realties/:id',
-    { schema: { params: idParams, response: { 200: { type: 'object', additionalProperties: true } } } },
+    {
+      schema: {
+        params: idParams,
+        response: { 200: { type: 'object', additionalProperties: true } },
+      },
+    },
     async (request) => {
       const id = ownedListing(ctx, request);
-      const { files, fields } = await receiveMultipart(request, ctx.storage, { field: 'video_part', kind: 'video', maxBytes: 200 * 1024 * 1024, maxFiles: 1 });
+      const { files, fields } = await receiveMultipart(request, ctx.storage, {
+        field: 'video_part',
+        kind: 'video',
+        maxBytes: 200 * 1024 * 1024,
+        maxFiles: 1,
+      });
       const file = files[0];
       const discard = () => files.forEach((f) => fs.rmSync(f.tmp, { force: true }));
       try {
         if (!file) throw new HttpError(400, 'Envie o vídeo no campo "video_part".');
-        if (fields['realtyId'] !== undefined && fields['realtyId'] !== String(id)) throw new HttpError(400, 'Campo "realtyId" inválido: difere do imóvel do endereço.');
+        if (fields['realtyId'] !== undefined && fields['realtyId'] !== String(id))
+          throw new HttpError(400, 'Campo "realtyId" inválido: difere do imóvel do endereço.');
         const room = fields['room'] ?? '';
         if (!PART_ROOM.test(room)) throw new HttpError(400, 'Campo "room" inválido.');
         const order = fields['order'] ?? '';
-        if (!/^\d{1,3}$/.test(order)) throw new HttpError(400, 'Campo "order" inválido: use um número inteiro.');
+        if (!/^\d{1,3}$/.test(order))
+          throw new HttpError(400, 'Campo "order" inválido: use um número inteiro.');
         if (!ctx.realties.hasPart(id, room) && ctx.realties.partCount(id) >= MAX_PARTS)
           throw new HttpError(400, `Partes demais para um imóvel (máximo ${MAX_PARTS}).`);
         const title = (fields['title'] ?? '').slice(0, 120) || null;
         const { segment } = splitPartRoom(room);
-        const mediaPath = ctx.storage.place(file.tmp, `video_parts/${id}`, `${room}-${ctx.storage.newName(file.ext)}`);
-        const replaced = ctx.realties.savePart(id, { room, title, ord: Number(order), segment, path: mediaPath });
+        const mediaPath = ctx.storage.place(
+          file.tmp,
+          `video_parts/${id}`,
+          `${room}-${ctx.storage.newName(file.ext)}`,
+        );
+        const replaced = ctx.realties.savePart(id, {
+          room,
+          title,
+          ord: Number(order),
+          segment,
+          path: mediaPath,
+        });
         if (replaced && replaced !== mediaPath) {
           const old = ctx.storage.resolve(replaced);
           if (old) fs.rmSync(old, { force: true });
         }
-        return { realtyId: id, room, order: Number(order), path: mediaPath, replaced: Boolean(replaced) };
+        return {
+          realtyId: id,
+          room,
+          order: Number(order),
+          path: mediaPath,
+          replaced: Boolean(replaced),
+        };
       } catch (error) {
         discard();
         throw error;
@@ -54,7 +89,15 @@ export const mediaApiRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (ap
     },
   );
 
-  app.post<{ Params: { id: string }; Body: { realtyId?: number | string; themeId?: number | string | null; thumbnail?: string | null; introAudio?: boolean | string | null } }>(
+  app.post<{
+    Params: { id: string };
+    Body: {
+      realtyId?: number | string;
+      themeId?: number | string | null;
+      thumbnail?: string | null;
+      introAudio?: boolean | string | null;
+    };
+  }>(
     '/realties/:id/finish_video',
     {
       schema: {
@@ -69,19 +112,34 @@ export const mediaApiRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (ap
             totalParts: { type: ['integer', 'null'] },
           },
         },
-        response: { 200: { type: 'object', properties: { realtyId: { type: 'integer' }, status: { type: 'string' } } } },
+        response: {
+          200: {
+            type: 'object',
+            properties: { realtyId: { type: 'integer' }, status: { type: 'string' } },
+          },
+        },
       },
     },
     async (request, reply) => {
       const id = ownedListing(ctx, request);
       const body = request.body ?? {};
-      if (body.realtyId !== undefined && String(body.realtyId) !== String(id)) throw new HttpError(400, 'Campo "realtyId" inválido: difere do imóvel do endereço.');
-      const themeId = body.themeId === undefined || body.themeId === null || body.themeId === '' ? 3 : Number(body.themeId);
-      if (!Number.isInteger(themeId) || themeId < 1 || themeId > 10) throw new HttpError(400, 'Campo "themeId" inválido: use um tema de 1 a 10.');
+      if (body.realtyId !== undefined && String(body.realtyId) !== String(id))
+        throw new HttpError(400, 'Campo "realtyId" inválido: difere do imóvel do endereço.');
+      const themeId =
+        body.themeId === undefined || body.themeId === null || body.themeId === ''
+          ? 3
+          : Number(body.themeId);
+      if (!Number.isInteger(themeId) || themeId < 1 || themeId > 10)
+        throw new HttpError(400, 'Campo "themeId" inválido: use um tema de 1 a 10.');
       const introAudio = body.introAudio === true || body.introAudio === 'true';
       // A local path (the thumbnail upload failed) or someone else's file is ignored: the job then takes a still.
       const owner = ctx.realties.ownerOf(id)!;
-      const thumbnail = typeof body.thumbnail === 'string' && body.thumbnail.startsWith(`uploads/thumbnails/${owner}/`) && ctx.storage.exists(body.thumbnail) ? body.thumbnail : null;
+      const thumbnail =
+        typeof body.thumbnail === 'string' &&
+        body.thumbnail.startsWith(`uploads/thumbnails/${owner}/`) &&
+        ctx.storage.exists(body.thumbnail)
+          ? body.thumbnail
+          : null;
       const queued = ctx.realties.queueVideo(id, themeId, introAudio, thumbnail);
       if (queued && ctx.options.startVideoJobs) ctx.videoJobs.enqueue(id);
       const status = ctx.realties.videoJob(id)!.status;
@@ -97,7 +155,8 @@ export const mediaFileRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (a
     prefix: '/uploads/',
     dotfiles: 'deny',
     index: false,
-    allowedPath: (pathName) => !pathName.startsWith('/tmp/') && !pathName.includes('..') && !pathName.endsWith('.part'),
+    allowedPath: (pathName) =>
+      !pathName.startsWith('/tmp/') && !pathName.includes('..') && !pathName.endsWith('.part'),
     cacheControl: true,
     maxAge: 60_000,
     setHeaders: (res) => res.header('X-Content-Type-Options', 'nosniff'),

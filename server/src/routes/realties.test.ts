@@ -2,7 +2,17 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appRealtyBody, call, form, jpegFile, newListing, newNeighborhood, newUser, startTestServer, type TestServer } from '../testing';
+import {
+  appRealtyBody,
+  call,
+  form,
+  jpegFile,
+  newListing,
+  newNeighborhood,
+  newUser,
+  startTestServer,
+  type TestServer,
+} from '../testing';
 
 let server: TestServer;
 let api: string;
@@ -19,7 +29,10 @@ type Image = { id: number; url: string; path: string };
 
 async function uploadPhotos(count: number): Promise<Image[]> {
   const photo = await jpegFile();
-  const data = await form({}, Array.from({ length: count }, () => ({ field: 'image', file: photo, type: 'image/jpeg' })));
+  const data = await form(
+    {},
+    Array.from({ length: count }, () => ({ field: 'image', file: photo, type: 'image/jpeg' })),
+  );
   const res = await call<Image[]>(`${api}/upload/images`, { body: data });
   expect(res.status).toBe(200);
   return res.body;
@@ -30,19 +43,24 @@ describe('photo uploads', () => {
     const images = await uploadPhotos(3);
     expect(images).toHaveLength(3);
     expect(images.map((i) => i.id)).toEqual([...images.map((i) => i.id)].sort((a, b) => a - b));
-    for (const image of images) expect((await fetch(`${server.mediaUrl}/${image.path}`)).status).toBe(200);
+    for (const image of images)
+      expect((await fetch(`${server.mediaUrl}/${image.path}`)).status).toBe(200);
   });
 
   it('rejects a file that is not a picture with 415 and an oversize one with 413', async () => {
     const fake = path.join(os.tmpdir(), `casavue-not-image-${process.pid}.jpg`);
     fs.writeFileSync(fake, '#!/bin/sh\necho not a picture\n');
-    const res = await call(`${api}/upload/images`, { body: await form({}, [{ field: 'image', file: fake, type: 'image/jpeg' }]) });
+    const res = await call(`${api}/upload/images`, {
+      body: await form({}, [{ field: 'image', file: fake, type: 'image/jpeg' }]),
+    });
     expect(res.status).toBe(415);
 
     const big = path.join(os.tmpdir(), `casavue-big-${process.pid}.jpg`);
     const head = fs.readFileSync(await jpegFile());
     fs.writeFileSync(big, Buffer.concat([head, Buffer.alloc(11 * 1024 * 1024)]));
-    const tooBig = await call(`${api}/upload/images`, { body: await form({}, [{ field: 'image', file: big, type: 'image/jpeg' }]) });
+    const tooBig = await call(`${api}/upload/images`, {
+      body: await form({}, [{ field: 'image', file: big, type: 'image/jpeg' }]),
+    });
     expect(tooBig.status).toBe(413);
     // Nothing half-received stays behind.
     expect(fs.readdirSync(path.join(server.dataDir, 'uploads', 'tmp'))).toEqual([]);
@@ -52,17 +70,28 @@ describe('photo uploads', () => {
 
   it('rejects JSON or a broken form where a form is expected, and a file under another field name', async () => {
     expect((await call(`${api}/upload/images`, { json: { image: 'x' } })).status).toBe(415);
-    const broken = await call(`${api}/upload/images`, { body: '--x\r\nContent-Disposition: form-data; name="image"', headers: { 'Content-Type': 'multipart/form-data; boundary=x' } });
+    const broken = await call(`${api}/upload/images`, {
+      body: '--x\r\nContent-Disposition: form-data; name="image"',
+      headers: { 'Content-Type': 'multipart/form-data; boundary=x' },
+    });
     expect(broken.status).toBe(400);
-    const wrongField = await call(`${api}/upload/images`, { body: await form({}, [{ field: 'photo', file: await jpegFile(), type: 'image/jpeg' }]) });
+    const wrongField = await call(`${api}/upload/images`, {
+      body: await form({}, [{ field: 'photo', file: await jpegFile(), type: 'image/jpeg' }]),
+    });
     expect(wrongField.status).toBe(400);
   });
 
   it('stores a listing thumbnail only for a logged-in user', async () => {
     const photo = await jpegFile();
-    const data = () => form({}, [{ field: 'video_thumbnail', file: photo, type: 'image/jpeg', name: 'thumbnailImage.jpg' }]);
+    const data = () =>
+      form({}, [
+        { field: 'video_thumbnail', file: photo, type: 'image/jpeg', name: 'thumbnailImage.jpg' },
+      ]);
     expect((await call(`${api}/upload/thumbnail`, { body: await data() })).status).toBe(401);
-    const ok = await call<{ path: string }>(`${api}/upload/thumbnail`, { token: owner.token, body: await data() });
+    const ok = await call<{ path: string }>(`${api}/upload/thumbnail`, {
+      token: owner.token,
+      body: await data(),
+    });
     expect(ok.body.path).toMatch(/^uploads\/thumbnails\//);
   });
 });
@@ -70,9 +99,20 @@ describe('photo uploads', () => {
 describe('listing creation', () => {
   it('creates the listing from the body the app builds and returns it whole', async () => {
     const images = await uploadPhotos(2);
-    const thumb = await call<{ path: string }>(`${api}/upload/thumbnail`, { token: owner.token, body: await form({}, [{ field: 'video_thumbnail', file: await jpegFile(), type: 'image/jpeg' }]) });
-    const created = await newListing(api, owner.token, { images: [images[1].id, images[0].id], thumbnail: thumb.body.path, extras: [30, 1] });
-    const res = await call<Record<string, unknown> & { Images: Image[] }>(`${api}/realties/${created.id}`);
+    const thumb = await call<{ path: string }>(`${api}/upload/thumbnail`, {
+      token: owner.token,
+      body: await form({}, [
+        { field: 'video_thumbnail', file: await jpegFile(), type: 'image/jpeg' },
+      ]),
+    });
+    const created = await newListing(api, owner.token, {
+      images: [images[1].id, images[0].id],
+      thumbnail: thumb.body.path,
+      extras: [30, 1],
+    });
+    const res = await call<Record<string, unknown> & { Images: Image[] }>(
+      `${api}/realties/${created.id}`,
+    );
     expect(res.status).toBe(200);
     expect(res.body).toMatchObject({
       id: created.id,
@@ -140,7 +180,10 @@ describe('listing creation', () => {
     ['is_furnished', { is_furnished: 'talvez' }],
   ])('answers 400 naming "%s" for a bad value', async (field, change) => {
     const neighborhood = await newNeighborhood(api, owner.token);
-    const res = await call<{ error: string }>(`${api}/realties`, { token: owner.token, json: appRealtyBody(neighborhood, change) });
+    const res = await call<{ error: string }>(`${api}/realties`, {
+      token: owner.token,
+      json: appRealtyBody(neighborhood, change),
+    });
     expect(res.status).toBe(400);
     expect(res.body.error).toContain(`"${field}"`);
   });
@@ -159,19 +202,29 @@ describe('listing creation', () => {
     const [image] = await uploadPhotos(1);
     await newListing(api, owner.token, { images: [image.id] });
     const neighborhood = await newNeighborhood(api, owner.token);
-    const res = await call<{ error: string }>(`${api}/realties`, { token: owner.token, json: appRealtyBody(neighborhood, { images: [image.id] }) });
+    const res = await call<{ error: string }>(`${api}/realties`, {
+      token: owner.token,
+      json: appRealtyBody(neighborhood, { images: [image.id] }),
+    });
     expect(res.status).toBe(400);
     expect(res.body.error).toContain('"images"');
   });
 
   it('answers 413 to a body over the limit', async () => {
     const neighborhood = await newNeighborhood(api, owner.token);
-    const res = await call(`${api}/realties`, { token: owner.token, json: appRealtyBody(neighborhood, { description: 'x'.repeat(2 * 1024 * 1024) }) });
+    const res = await call(`${api}/realties`, {
+      token: owner.token,
+      json: appRealtyBody(neighborhood, { description: 'x'.repeat(2 * 1024 * 1024) }),
+    });
     expect(res.status).toBe(413);
   });
 
   it('answers 400 to malformed JSON and to a body that is not an object', async () => {
-    const bad = await call(`${api}/realties`, { token: owner.token, body: '{"title": ', headers: { 'Content-Type': 'application/json' } });
+    const bad = await call(`${api}/realties`, {
+      token: owner.token,
+      body: '{"title": ',
+      headers: { 'Content-Type': 'application/json' },
+    });
     expect(bad.status).toBe(400);
     expect((await call(`${api}/realties`, { token: owner.token, json: ['x'] })).status).toBe(400);
   });
@@ -200,7 +253,9 @@ describe('reading listings', () => {
     const created = await newListing(api, owner.token, { images: images.map((i) => i.id) });
     const res = await call<{ file: string }>(`${api}/realties/${created.id}/files`);
     expect(res.body.file).toMatch(/^imovel-\d+-[a-z0-9]+\.zip$/);
-    const zip = Buffer.from(await (await fetch(`${server.mediaUrl}/uploads/zip/${res.body.file}`)).arrayBuffer());
+    const zip = Buffer.from(
+      await (await fetch(`${server.mediaUrl}/uploads/zip/${res.body.file}`)).arrayBuffer(),
+    );
     expect(zip.subarray(0, 2).toString()).toBe('PK');
     const names = zip.toString('latin1').match(/fotos\/foto-\d\d\.jpg/g) ?? [];
     expect(new Set(names)).toEqual(new Set(['fotos/foto-01.jpg', 'fotos/foto-02.jpg']));
@@ -223,14 +278,24 @@ describe('the media site', () => {
     expect(body.subarray(0, 15).toString()).not.toBe('SQLite format 3');
   });
 
-  it.each(['media', 'api'])('lets the app origin call the %s listener with the Authorization header', async (which) => {
-    const target = which === 'media' ? `${server.mediaUrl}/api/realties/1/finish_video` : `${api}/user`;
-    const res = await fetch(target, {
-      method: 'OPTIONS',
-      headers: { Origin: 'http://localhost:4200', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'authorization,content-type' },
-    });
-    expect(res.status).toBe(204);
-    expect(res.headers.get('access-control-allow-origin')).toBe('http://localhost:4200');
-    expect(res.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('authorization');
-  });
+  it.each(['media', 'api'])(
+    'lets the app origin call the %s listener with the Authorization header',
+    async (which) => {
+      const target =
+        which === 'media' ? `${server.mediaUrl}/api/realties/1/finish_video` : `${api}/user`;
+      const res = await fetch(target, {
+        method: 'OPTIONS',
+        headers: {
+          Origin: 'http://localhost:4200',
+          'Access-Control-Request-Method': 'POST',
+          'Access-Control-Request-Headers': 'authorization,content-type',
+        },
+      });
+      expect(res.status).toBe(204);
+      expect(res.headers.get('access-control-allow-origin')).toBe('http://localhost:4200');
+      expect(res.headers.get('access-control-allow-headers')?.toLowerCase()).toContain(
+        'authorization',
+      );
+    },
+  );
 });

@@ -8,7 +8,11 @@ import { receiveMultipart } from '../uploads';
 import { parseRealtyBody, type RealtyBody } from './realty-body';
 
 const idParams = (name: string) =>
-  ({ type: 'object', properties: { [name]: { type: 'string', pattern: '^[0-9]{1,12}$' } }, required: [name] }) as const;
+  ({
+    type: 'object',
+    properties: { [name]: { type: 'string', pattern: '^[0-9]{1,12}$' } },
+    required: [name],
+  }) as const;
 
 const listingRecord = {
   type: 'object',
@@ -19,19 +23,33 @@ const listingRecord = {
     title: { type: 'string' },
     Video: {
       type: ['object', 'null'],
-      properties: { id: { type: 'integer' }, url: { type: 'string' }, thumbnail: { type: 'string' }, duration: { type: 'number' } },
+      properties: {
+        id: { type: 'integer' },
+        url: { type: 'string' },
+        thumbnail: { type: 'string' },
+        duration: { type: 'number' },
+      },
     },
     Images: {
       type: 'array',
-      items: { type: 'object', properties: { id: { type: 'integer' }, url: { type: 'string' }, path: { type: 'string' } } },
+      items: {
+        type: 'object',
+        properties: { id: { type: 'integer' }, url: { type: 'string' }, path: { type: 'string' } },
+      },
     },
     RealtyExtraInfos: {
       type: 'array',
-      items: { type: 'object', properties: { id: { type: 'integer' }, name: { type: 'string' }, type: { type: 'string' } } },
+      items: {
+        type: 'object',
+        properties: { id: { type: 'integer' }, name: { type: 'string' }, type: { type: 'string' } },
+      },
     },
     coordinates: {
       type: 'object',
-      properties: { type: { type: 'string' }, coordinates: { type: 'array', items: { type: 'number' } } },
+      properties: {
+        type: { type: 'string' },
+        coordinates: { type: 'array', items: { type: 'number' } },
+      },
     },
   },
 } as const;
@@ -43,11 +61,28 @@ export const realtyRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app,
     '/upload/images',
     {
       schema: {
-        response: { 200: { type: 'array', items: { type: 'object', properties: { id: { type: 'integer' }, url: { type: 'string' }, path: { type: 'string' } } } } },
+        response: {
+          200: {
+            type: 'array',
+            items: {
+              type: 'object',
+              properties: {
+                id: { type: 'integer' },
+                url: { type: 'string' },
+                path: { type: 'string' },
+              },
+            },
+          },
+        },
       },
     },
     async (request) => {
-      const { files } = await receiveMultipart(request, ctx.storage, { field: 'image', kind: 'image', maxBytes: 10 * 1024 * 1024, maxFiles: 30 });
+      const { files } = await receiveMultipart(request, ctx.storage, {
+        field: 'image',
+        kind: 'image',
+        maxBytes: 10 * 1024 * 1024,
+        maxFiles: 30,
+      });
       if (files.length === 0) throw new HttpError(400, 'Envie as imagens no campo "image".');
       return files.map((file) => {
         const mediaPath = ctx.storage.place(file.tmp, 'images', ctx.storage.newName(file.ext));
@@ -57,12 +92,28 @@ export const realtyRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app,
     },
   );
 
-  app.post('/upload/thumbnail', { schema: { response: { 200: { type: 'object', properties: { path: { type: 'string' } } } } } }, async (request) => {
-    const user = ctx.authenticate(request);
-    const { files } = await receiveMultipart(request, ctx.storage, { field: 'video_thumbnail', kind: 'image', maxBytes: 8 * 1024 * 1024, maxFiles: 1 });
-    if (files.length !== 1) throw new HttpError(400, 'Envie a imagem no campo "video_thumbnail".');
-    return { path: ctx.storage.place(files[0].tmp, `thumbnails/${user.id}`, ctx.storage.newName(files[0].ext)) };
-  });
+  app.post(
+    '/upload/thumbnail',
+    { schema: { response: { 200: { type: 'object', properties: { path: { type: 'string' } } } } } },
+    async (request) => {
+      const user = ctx.authenticate(request);
+      const { files } = await receiveMultipart(request, ctx.storage, {
+        field: 'video_thumbnail',
+        kind: 'image',
+        maxBytes: 8 * 1024 * 1024,
+        maxFiles: 1,
+      });
+      if (files.length !== 1)
+        throw new HttpError(400, 'Envie a imagem no campo "video_thumbnail".');
+      return {
+        path: ctx.storage.place(
+          files[0].tmp,
+          `thumbnails/${user.id}`,
+          ctx.storage.newName(files[0].ext),
+        ),
+      };
+    },
+  );
 
   app.post<{ Body: RealtyBody }>(
     '/realties',
@@ -93,7 +144,8 @@ export const realtyRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app,
         return reply.status(201).send(ctx.realties.create(realty));
       } catch (error) {
         // Another creation claimed one of the photos in between.
-        if (String(error).includes('not available')) throw new HttpError(400, 'Campo "images" inválido: imagens já usadas.');
+        if (String(error).includes('not available'))
+          throw new HttpError(400, 'Campo "images" inválido: imagens já usadas.');
         throw error;
       }
     },
@@ -111,7 +163,12 @@ export const realtyRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app,
 
   app.get<{ Params: { id: string } }>(
     '/users/:id/realties',
-    { schema: { params: idParams('id'), response: { 200: { type: 'array', items: listingRecord } } } },
+    {
+      schema: {
+        params: idParams('id'),
+        response: { 200: { type: 'array', items: listingRecord } },
+      },
+    },
     async (request) => {
       const userId = Number(request.params.id);
       if (!ctx.users.byId(userId)) throw new HttpError(404, 'Usuário não encontrado.');
@@ -121,21 +178,37 @@ export const realtyRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app,
 
   app.get<{ Params: { id: string } }>(
     '/realties/:id/files',
-    { schema: { params: idParams('id'), response: { 200: { type: 'object', properties: { file: { type: 'string' } } } } } },
+    {
+      schema: {
+        params: idParams('id'),
+        response: { 200: { type: 'object', properties: { file: { type: 'string' } } } },
+      },
+    },
     async (request) => {
       const id = Number(request.params.id);
       const realty = ctx.realties.byId(id);
       if (!realty) throw new HttpError(404, 'Imóvel não encontrado.');
       const entries: { mediaPath: string; name: string }[] = [];
       if (realty.Video) {
-        entries.push({ mediaPath: realty.Video.url, name: `video${path.extname(realty.Video.url)}` });
-        entries.push({ mediaPath: realty.Video.thumbnail, name: `capa${path.extname(realty.Video.thumbnail)}` });
+        entries.push({
+          mediaPath: realty.Video.url,
+          name: `video${path.extname(realty.Video.url)}`,
+        });
+        entries.push({
+          mediaPath: realty.Video.thumbnail,
+          name: `capa${path.extname(realty.Video.thumbnail)}`,
+        });
       }
       if (realty['thumbnail'] && realty['thumbnail'] !== realty.Video?.thumbnail) {
         const thumbnail = String(realty['thumbnail']);
         entries.push({ mediaPath: thumbnail, name: `miniatura${path.extname(thumbnail)}` });
       }
-      realty.Images.forEach((image, i) => entries.push({ mediaPath: image.path, name: `fotos/foto-${String(i + 1).padStart(2, '0')}${path.extname(image.path)}` }));
+      realty.Images.forEach((image, i) =>
+        entries.push({
+          mediaPath: image.path,
+          name: `fotos/foto-${String(i + 1).padStart(2, '0')}${path.extname(image.path)}`,
+        }),
+      );
       const file = `imovel-${id}-${Date.now().toString(36)}.zip`;
       await writeZip(ctx, entries, file);
       removeOlderZips(ctx, id, file);
@@ -144,16 +217,24 @@ export const realtyRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app,
   );
 };
 
-async function writeZip(ctx: AppContext, entries: { mediaPath: string; name: string }[], file: string): Promise<void> {
+async function writeZip(
+  ctx: AppContext,
+  entries: { mediaPath: string; name: string }[],
+  file: string,
+): Promise<void> {
   const target = ctx.storage.resolve(`uploads/zip/${file}`);
   if (!target) throw new Error('unsafe zip name');
   fs.mkdirSync(path.dirname(target), { recursive: true });
   const zip = new yazl.ZipFile();
   for (const entry of entries) {
     const source = ctx.storage.resolve(entry.mediaPath);
-    if (source && fs.existsSync(source)) zip.addFile(source, entry.name, { compress: !/\.(mp4|jpe?g|png|webp)$/i.test(entry.name) });
+    if (source && fs.existsSync(source))
+      zip.addFile(source, entry.name, { compress: !/\.(mp4|jpe?g|png|webp)$/i.test(entry.name) });
   }
-  zip.addBuffer(Buffer.from(`Arquivos do imóvel, gerados em ${new Date().toISOString()}\n`), 'LEIA-ME.txt');
+  zip.addBuffer(
+    Buffer.from(`Arquivos do imóvel, gerados em ${new Date().toISOString()}\n`),
+    'LEIA-ME.txt',
+  );
   const tmp = `${target}.part`;
   await new Promise<void>((resolve, reject) => {
     const out = fs.createWriteStream(tmp);

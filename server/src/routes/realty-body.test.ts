@@ -18,9 +18,12 @@ describe('money text', () => {
     expect(parseMoney('sell_price', given)).toBe(stored);
   });
 
-  it.each(['1234,5', '2,000.00', '1.00.000,00', 'R$ 10,00', '-5,00', 'abc', '1e9'])('refuses %j naming the field', (given) => {
-    expect(() => parseMoney('rent_price', given)).toThrow(/"rent_price"/);
-  });
+  it.each(['1234,5', '2,000.00', '1.00.000,00', 'R$ 10,00', '-5,00', 'abc', '1e9'])(
+    'refuses %j naming the field',
+    (given) => {
+      expect(() => parseMoney('rent_price', given)).toThrow(/"rent_price"/);
+    },
+  );
 });
 
 const lookups = {
@@ -53,17 +56,43 @@ function body(change: Record<string, unknown> = {}): RealtyBody {
 describe('creation body', () => {
   it('reads the city from the whole city record and the type id from its text', () => {
     const realty = parseRealtyBody(body(), 5, lookups);
-    expect(realty).toMatchObject({ city_id: 3550308, city_name: 'São Paulo', state_id: 35, realty_type_id: 1, latitude: -23.5, longitude: -46.6 });
+    expect(realty).toMatchObject({
+      city_id: 3550308,
+      city_name: 'São Paulo',
+      state_id: 35,
+      realty_type_id: 1,
+      latitude: -23.5,
+      longitude: -46.6,
+    });
   });
 
   it('also takes a plain city id, and falls back to "location" and "RealtyType" when their copies are missing', () => {
-    const realty = parseRealtyBody(body({ city_id: 3304557, city: undefined, state: '33', coordinates: undefined, realty_type_id: undefined }), 5, lookups);
-    expect(realty).toMatchObject({ city_id: 3304557, state_id: 33, latitude: -23.5, realty_type_id: 1 });
+    const realty = parseRealtyBody(
+      body({
+        city_id: 3304557,
+        city: undefined,
+        state: '33',
+        coordinates: undefined,
+        realty_type_id: undefined,
+      }),
+      5,
+      lookups,
+    );
+    expect(realty).toMatchObject({
+      city_id: 3304557,
+      state_id: 33,
+      latitude: -23.5,
+      realty_type_id: 1,
+    });
   });
 
   it('keeps only an uploaded thumbnail of the same user; a local path is dropped', () => {
-    expect(parseRealtyBody(body({ thumbnail: 'uploads/thumbnails/5/a.jpg' }), 5, lookups).thumbnail).toBe('uploads/thumbnails/5/a.jpg');
-    expect(parseRealtyBody(body({ thumbnail: '/data/user/0/cache/thumb.jpg' }), 5, lookups).thumbnail).toBeNull();
+    expect(
+      parseRealtyBody(body({ thumbnail: 'uploads/thumbnails/5/a.jpg' }), 5, lookups).thumbnail,
+    ).toBe('uploads/thumbnails/5/a.jpg');
+    expect(
+      parseRealtyBody(body({ thumbnail: '/data/user/0/cache/thumb.jpg' }), 5, lookups).thumbnail,
+    ).toBeNull();
   });
 
   it.each([
@@ -78,7 +107,21 @@ describe('creation body', () => {
   });
 
   it('reads sizes with a decimal comma and counts given as numbers', () => {
-    const realty = parseRealtyBody(body({ realty_size: '80,5', terrain_size: '1.200', rooms_amount: 0, parking_lot_amount: '2' }), 5, lookups);
-    expect(realty).toMatchObject({ realty_size: 80.5, terrain_size: 1200, rooms_amount: 0, parking_lot_amount: 2 });
+    const realty = parseRealtyBody(
+      body({
+        realty_size: '80,5',
+        terrain_size: '1.200',
+        rooms_amount: 0,
+        parking_lot_amount: '2',
+      }),
+      5,
+      lookups,
+    );
+    expect(realty).toMatchObject({
+      realty_size: 80.5,
+      terrain_size: 1200,
+      rooms_amount: 0,
+      parking_lot_amount: 2,
+    });
   });
 });

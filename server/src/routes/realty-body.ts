@@ -27,12 +27,15 @@ export function parseMoney(field: string, value: unknown): string | null {
     const text = value.trim();
     let m = /^(\d{1,3}(?:\.\d{3})*|\d+),(\d{2})$/.exec(text);
     if (m) cents = Number(m[1].replace(/\./g, '')) * 100 + Number(m[2]);
-    else if ((m = /^(\d+)(?:\.(\d{1,2}))?$/.exec(text))) cents = Number(m[1]) * 100 + Number((m[2] ?? '0').padEnd(2, '0'));
+    else if ((m = /^(\d+)(?:\.(\d{1,2}))?$/.exec(text)))
+      cents = Number(m[1]) * 100 + Number((m[2] ?? '0').padEnd(2, '0'));
     else return bad(field, 'use um valor como 2.000,00');
   } else return bad(field, 'use um valor como 2.000,00');
   if (!Number.isSafeInteger(cents) || cents > 1e14) return bad(field, 'valor grande demais');
   if (cents === 0) return null;
-  const reais = Math.floor(cents / 100).toString().replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+  const reais = Math.floor(cents / 100)
+    .toString()
+    .replace(/\B(?=(\d{3})+(?!\d))/g, '.');
   return `${reais},${String(cents % 100).padStart(2, '0')}`;
 }
 
@@ -45,7 +48,10 @@ function parseCount(field: string, value: unknown): number | null {
 
 function parseArea(field: string, value: unknown): number | null {
   if (!present(value)) return null;
-  const text = String(value).trim().replace(/\.(?=\d{3}(\D|$))/g, '').replace(',', '.');
+  const text = String(value)
+    .trim()
+    .replace(/\.(?=\d{3}(\D|$))/g, '')
+    .replace(',', '.');
   if (!/^\d{1,9}(\.\d{1,2})?$/.test(text)) return bad(field, 'use um número de metros quadrados');
   return Number(text);
 }
@@ -67,7 +73,8 @@ function parseBool(field: string, value: unknown): boolean {
 
 function parseId(field: string, value: unknown): number {
   const n = typeof value === 'string' && /^\d{1,12}$/.test(value.trim()) ? Number(value) : value;
-  if (typeof n !== 'number' || !Number.isSafeInteger(n) || n <= 0) return bad(field, 'use um id numérico');
+  if (typeof n !== 'number' || !Number.isSafeInteger(n) || n <= 0)
+    return bad(field, 'use um id numérico');
   return n;
 }
 
@@ -84,8 +91,10 @@ function parsePoint(field: string, value: unknown): { lat: number; lng: number }
   if (!point || typeof point !== 'object') return bad(field, 'use um ponto com lat e lng');
   const lat = Number(point.lat);
   const lng = Number(point.lng);
-  if (typeof point.lat !== 'number' && typeof point.lat !== 'string') return bad(field, 'use um ponto com lat e lng');
-  if (!Number.isFinite(lat) || !Number.isFinite(lng) || Math.abs(lat) > 90 || Math.abs(lng) > 180) return bad(field, 'lat e lng fora do intervalo');
+  if (typeof point.lat !== 'number' && typeof point.lat !== 'string')
+    return bad(field, 'use um ponto com lat e lng');
+  if (!Number.isFinite(lat) || !Number.isFinite(lng) || Math.abs(lat) > 90 || Math.abs(lng) > 180)
+    return bad(field, 'lat e lng fora do intervalo');
   return { lat, lng };
 }
 
@@ -113,14 +122,22 @@ export function parseRealtyBody(
   if (!addressText || !addressText.trim()) bad('address_text', 'obrigatório');
 
   const rawCity = body['city_id'] ?? body['city'];
-  const cityId = parseId('city_id', rawCity && typeof rawCity === 'object' ? (rawCity as { id?: unknown }).id : rawCity);
+  const cityId = parseId(
+    'city_id',
+    rawCity && typeof rawCity === 'object' ? (rawCity as { id?: unknown }).id : rawCity,
+  );
   const place = findCity(cityId);
   if (!place) return bad('city_id', 'cidade desconhecida');
-  if (present(body['state']) && parseId('state', body['state']) !== place.state.id) bad('state', 'a cidade escolhida não pertence a este estado');
+  if (present(body['state']) && parseId('state', body['state']) !== place.state.id)
+    bad('state', 'a cidade escolhida não pertence a este estado');
 
   const neighborhood = body['neighborhood'] as { id?: unknown } | undefined;
-  const neighborhoodId = parseId('address_neighborhood_id', body['address_neighborhood_id'] ?? neighborhood?.id);
-  if (!lookups.neighborhoodExists(neighborhoodId)) bad('address_neighborhood_id', 'bairro desconhecido; crie-o por /neighborhoods');
+  const neighborhoodId = parseId(
+    'address_neighborhood_id',
+    body['address_neighborhood_id'] ?? neighborhood?.id,
+  );
+  if (!lookups.neighborhoodExists(neighborhoodId))
+    bad('address_neighborhood_id', 'bairro desconhecido; crie-o por /neighborhoods');
 
   const point = parsePoint('coordinates', body['coordinates'] ?? body['location']);
 
@@ -134,16 +151,21 @@ export function parseRealtyBody(
     condominium_price: parseMoney('condominium_price', body['condominium_price']),
     iptu_price: parseMoney('iptu_price', body['iptu_price']),
   };
-  if (!prices.sell_price && !prices.rent_price && !prices.season_price) bad('sell_price', 'informe um preço de venda, aluguel ou temporada');
+  if (!prices.sell_price && !prices.rent_price && !prices.season_price)
+    bad('sell_price', 'informe um preço de venda, aluguel ou temporada');
 
   const imageIds = parseIdList('images', body.images);
   const unavailable = lookups.unavailableImages(imageIds);
-  if (unavailable.length) bad('images', `imagens ${unavailable.join(', ')} desconhecidas ou já usadas`);
+  if (unavailable.length)
+    bad('images', `imagens ${unavailable.join(', ')} desconhecidas ou já usadas`);
   const extraIds = parseIdList('extras', body.extras);
   const unknown = lookups.unknownExtras(extraIds);
   if (unknown.length) bad('extras', `extras ${unknown.join(', ')} desconhecidos`);
 
-  const thumbnail = typeof body['thumbnail'] === 'string' && lookups.isThumbnail(body['thumbnail']) ? body['thumbnail'] : null;
+  const thumbnail =
+    typeof body['thumbnail'] === 'string' && lookups.isThumbnail(body['thumbnail'])
+      ? body['thumbnail']
+      : null;
   let videos: string | null = null;
   if (present(body['videos'])) {
     if (typeof body['videos'] !== 'object') bad('videos', 'use o registro do vídeo');

@@ -25,7 +25,9 @@ describe('catalogues', () => {
     expect(Object.keys(types.body).sort()).toEqual(['comercial', 'residencial', 'rural']);
     expect(types.body['residencial'].map((t) => t.name)).toContain('Apartamento');
     expect(types.body['rural'].map((t) => t.name)).toContain('Fazenda');
-    const ids = Object.values(types.body).flat().map((t) => t.id);
+    const ids = Object.values(types.body)
+      .flat()
+      .map((t) => t.id);
     expect(new Set(ids).size).toBe(ids.length);
     expect(ids.every((id) => typeof id === 'number')).toBe(true);
 
@@ -47,9 +49,14 @@ describe('catalogues', () => {
   });
 
   it('filters by name, ignoring accents and case', async () => {
-    const res = await call<State[]>(`${api}/regions?name=${encodeURIComponent('sao jose dos campos')}`);
+    const res = await call<State[]>(
+      `${api}/regions?name=${encodeURIComponent('sao jose dos campos')}`,
+    );
     expect(res.body).toHaveLength(1);
-    expect(res.body[0]).toMatchObject({ initials: 'SP', Cities: [{ name: 'São José dos Campos' }] });
+    expect(res.body[0]).toMatchObject({
+      initials: 'SP',
+      Cities: [{ name: 'São José dos Campos' }],
+    });
     expect((await call<State[]>(`${api}/regions?name=zzzz`)).body).toEqual([]);
   });
 });
@@ -58,14 +65,28 @@ describe('neighbourhoods', () => {
   it('answers 404 for an unknown place id, then the record once created', async () => {
     const user = await newUser(api);
     expect((await call(`${api}/neighborhoods/ChIJunknown`)).status).toBe(404);
-    const body = { name: 'Bela Vista', place_id: 'ChIJbelavista', city_id: 3550308, state_id: 35, stateInitials: 'SP', cityName: 'São Paulo', number: '100' };
-    const created = await call<{ id: number }>(`${api}/neighborhoods`, { token: user.token, json: body });
+    const body = {
+      name: 'Bela Vista',
+      place_id: 'ChIJbelavista',
+      city_id: 3550308,
+      state_id: 35,
+      stateInitials: 'SP',
+      cityName: 'São Paulo',
+      number: '100',
+    };
+    const created = await call<{ id: number }>(`${api}/neighborhoods`, {
+      token: user.token,
+      json: body,
+    });
     expect(created.status).toBe(201);
     expect(created.body).toMatchObject({ ...body, id: expect.any(Number) });
     const found = await call(`${api}/neighborhoods/ChIJbelavista`);
     expect(found.body).toEqual(created.body);
     // The same place created twice is one neighbourhood.
-    const again = await call<{ id: number }>(`${api}/neighborhoods`, { token: user.token, json: body });
+    const again = await call<{ id: number }>(`${api}/neighborhoods`, {
+      token: user.token,
+      json: body,
+    });
     expect(again.body.id).toBe(created.body.id);
   });
 
@@ -73,7 +94,12 @@ describe('neighbourhoods', () => {
     ['without a login', null, { name: 'Centro', place_id: 'p1' }, 401],
     ['without a name', 'user', { place_id: 'p2' }, 400],
     ['with an unknown city', 'user', { name: 'Centro', place_id: 'p3', city_id: 9999999 }, 400],
-    ['with a city of another state', 'user', { name: 'Centro', place_id: 'p4', city_id: 3550308, state_id: 33 }, 400],
+    [
+      'with a city of another state',
+      'user',
+      { name: 'Centro', place_id: 'p4', city_id: 3550308, state_id: 33 },
+      400,
+    ],
   ])('refuses a creation %s', async (_case, who, body, status) => {
     const token = who ? (await newUser(api)).token : undefined;
     expect((await call(`${api}/neighborhoods`, { token, json: body })).status).toBe(status);
@@ -83,7 +109,13 @@ describe('neighbourhoods', () => {
 describe('ViaCEP stand-in', () => {
   it('answers a shipped postal code with or without the hyphen, and erro for an unknown one', async () => {
     const known = await call(`${standIns}/viacep/ws/01001-000/json/`);
-    expect(known.body).toMatchObject({ cep: '01001-000', logradouro: 'Praça da Sé', bairro: 'Sé', localidade: 'São Paulo', uf: 'SP' });
+    expect(known.body).toMatchObject({
+      cep: '01001-000',
+      logradouro: 'Praça da Sé',
+      bairro: 'Sé',
+      localidade: 'São Paulo',
+      uf: 'SP',
+    });
     expect((await call(`${standIns}/viacep/ws/01001000/json/`)).body).toEqual(known.body);
     expect((await call(`${standIns}/viacep/ws/99999-999/json/`)).body).toEqual({ erro: true });
     expect((await call(`${standIns}/viacep/ws/123/json/`)).status).toBe(400);
@@ -93,7 +125,10 @@ describe('ViaCEP stand-in', () => {
 describe('Google stand-in', () => {
   const search = (query: string, key = DEFAULT_GOOGLE_MAPS_KEY) =>
     // Plus signs and commas go as they are, as the app sends them.
-    call<{ results: { place_id: string; geometry: { location: { lat: number; lng: number } } }[]; status: string }>(
+    call<{
+      results: { place_id: string; geometry: { location: { lat: number; lng: number } } }[];
+      status: string;
+    }>(
       `${standIns}/google/maps/api/place/textsearch/json?query=${encodeURI(query).replace(/%2B/g, '+')}&key=${key}`,
     );
 
@@ -119,7 +154,9 @@ describe('Google stand-in', () => {
 
   it('draws a static map with the centre text, and the purple marker only when asked', async () => {
     const base = `${standIns}/google/maps/api/staticmap?center=Pra%C3%A7a da S%C3%A9,01001000&zoom=17&size=600x400&maptype=roadmap`;
-    const withMarker = await fetch(`${base}&markers=color:purple%7C-23.55,-46.63&key=${DEFAULT_GOOGLE_MAPS_KEY}`);
+    const withMarker = await fetch(
+      `${base}&markers=color:purple%7C-23.55,-46.63&key=${DEFAULT_GOOGLE_MAPS_KEY}`,
+    );
     expect(withMarker.headers.get('content-type')).toContain('image/svg+xml');
     const svg = await withMarker.text();
     expect(svg).toContain('Praça da Sé,01001000');
@@ -131,7 +168,11 @@ describe('Google stand-in', () => {
   });
 
   it('escapes the centre text inside the picture', async () => {
-    const svg = await (await fetch(`${standIns}/google/maps/api/staticmap?center=${encodeURIComponent('<script>x</script>')}&size=100x100&key=${DEFAULT_GOOGLE_MAPS_KEY}`)).text();
+    const svg = await (
+      await fetch(
+        `${standIns}/google/maps/api/staticmap?center=${encodeURIComponent('<script>x</script>')}&size=100x100&key=${DEFAULT_GOOGLE_MAPS_KEY}`,
+      )
+    ).text();
     expect(svg).not.toContain('<script>');
     expect(svg).toContain('&lt;script&gt;');
   });
@@ -139,25 +180,45 @@ describe('Google stand-in', () => {
 
 describe('Facebook stand-in', () => {
   it('shows the stand-in users and a cancel button, posting to the given origin', async () => {
-    const page = await fetch(`${standIns}/facebook/login?origin=${encodeURIComponent('http://127.0.0.1:8100')}`);
+    const page = await fetch(
+      `${standIns}/facebook/login?origin=${encodeURIComponent('http://127.0.0.1:8100')}`,
+    );
     expect(page.status).toBe(200);
     const html = await page.text();
-    for (const name of ['Maria Souza', 'João Pereira', 'Conta Bloqueada', 'Cancelar']) expect(html).toContain(name);
+    for (const name of ['Maria Souza', 'João Pereira', 'Conta Bloqueada', 'Cancelar'])
+      expect(html).toContain(name);
     expect(html).toContain('"http://127.0.0.1:8100"');
     expect(html).toContain("type: 'casavue-facebook-login'");
   });
 
   it('refuses an origin that is not an origin', async () => {
-    const res = await fetch(`${standIns}/facebook/login?origin=${encodeURIComponent('"></script><script>alert(1)</script>')}`);
+    const res = await fetch(
+      `${standIns}/facebook/login?origin=${encodeURIComponent('"></script><script>alert(1)</script>')}`,
+    );
     expect(res.status).toBe(400);
   });
 
   it('answers /me for a token it issued and 401 otherwise', async () => {
-    const token = (await call<{ accessToken: string }>(`${standIns}/facebook/token`, { json: { userId: '1002' } })).body.accessToken;
+    const token = (
+      await call<{ accessToken: string }>(`${standIns}/facebook/token`, {
+        json: { userId: '1002' },
+      })
+    ).body.accessToken;
     const me = await call(`${standIns}/facebook/me?access_token=${token}&fields=id,name,email`);
-    expect(me.body).toEqual({ id: '1002', name: 'João Pereira', email: 'joao.pereira@facebook.local' });
-    expect((await call(`${standIns}/facebook/me?fields=id,name`, { token })).body).toEqual({ id: '1002', name: 'João Pereira' });
-    expect((await call(`${standIns}/facebook/me?access_token=bogus&fields=id,name`)).status).toBe(401);
-    expect((await call(`${standIns}/facebook/token`, { json: { userId: '9999' } })).status).toBe(404);
+    expect(me.body).toEqual({
+      id: '1002',
+      name: 'João Pereira',
+      email: 'joao.pereira@facebook.local',
+    });
+    expect((await call(`${standIns}/facebook/me?fields=id,name`, { token })).body).toEqual({
+      id: '1002',
+      name: 'João Pereira',
+    });
+    expect((await call(`${standIns}/facebook/me?access_token=bogus&fields=id,name`)).status).toBe(
+      401,
+    );
+    expect((await call(`${standIns}/facebook/token`, { json: { userId: '9999' } })).status).toBe(
+      404,
+    );
   });
 });

@@ -44,7 +44,14 @@ export const regionRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app,
                 name: { type: 'string' },
                 Cities: {
                   type: 'array',
-                  items: { type: 'object', properties: { id: { type: 'integer' }, name: { type: 'string' }, state_id: { type: 'integer' } } },
+                  items: {
+                    type: 'object',
+                    properties: {
+                      id: { type: 'integer' },
+                      name: { type: 'string' },
+                      state_id: { type: 'integer' },
+                    },
+                  },
                 },
               },
             },
@@ -62,7 +69,11 @@ export const regionRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app,
     '/neighborhoods/:placeId',
     {
       schema: {
-        params: { type: 'object', properties: { placeId: { type: 'string', minLength: 1, maxLength: 256 } }, required: ['placeId'] },
+        params: {
+          type: 'object',
+          properties: { placeId: { type: 'string', minLength: 1, maxLength: 256 } },
+          required: ['placeId'],
+        },
         response: { 200: neighborhoodRecord },
       },
     },
@@ -96,10 +107,18 @@ export const regionRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app,
     async (request, reply) => {
       const user = ctx.authenticate(request);
       const body = request.body;
-      const cityId = body.city_id === undefined || body.city_id === null || body.city_id === '' ? null : Number(body.city_id);
-      const stateId = body.state_id === undefined || body.state_id === null || body.state_id === '' ? null : Number(body.state_id);
-      if (cityId !== null && (!Number.isInteger(cityId) || !findCity(cityId))) throw new HttpError(400, 'Campo "city_id" inválido: cidade desconhecida.');
-      if (stateId !== null && (!Number.isInteger(stateId) || !findState(stateId))) throw new HttpError(400, 'Campo "state_id" inválido: estado desconhecido.');
+      const cityId =
+        body.city_id === undefined || body.city_id === null || body.city_id === ''
+          ? null
+          : Number(body.city_id);
+      const stateId =
+        body.state_id === undefined || body.state_id === null || body.state_id === ''
+          ? null
+          : Number(body.state_id);
+      if (cityId !== null && (!Number.isInteger(cityId) || !findCity(cityId)))
+        throw new HttpError(400, 'Campo "city_id" inválido: cidade desconhecida.');
+      if (stateId !== null && (!Number.isInteger(stateId) || !findState(stateId)))
+        throw new HttpError(400, 'Campo "state_id" inválido: estado desconhecido.');
       if (cityId !== null && stateId !== null && findCity(cityId)!.state.id !== stateId)
         throw new HttpError(400, 'Campo "city_id" inválido: a cidade não pertence ao estado.');
       const { record, created } = ctx.neighborhoods.create({

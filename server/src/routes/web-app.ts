@@ -10,7 +10,9 @@ export const webAppRoutes: FastifyPluginAsync<{ appDir: string }> = async (app, 
     app.get('/', async (_request, reply) =>
       reply
         .type('text/plain; charset=utf-8')
-        .send(`Casavue: the web app is not built yet (${appDir} is missing). Run "npm run build", or "npm start".\n`),
+        .send(
+          `Casavue: the web app is not built yet (${appDir} is missing). Run "npm run build", or "npm start".\n`,
+        ),
     );
     return;
   }

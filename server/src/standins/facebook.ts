@@ -52,16 +52,23 @@ export class FacebookTokens {
 const ORIGIN = /^(https?|capacitor|ionic):\/\/[A-Za-z0-9.-]+(:\d{1,5})?$/;
 
 function scriptJson(value: unknown): string {
-  return JSON.stringify(value).replace(/</g, '\\u003c').replace(/>/g, '\\u003e').replace(/&/g, '\\u0026');
+  return JSON.stringify(value)
+    .replace(/</g, '\\u003c')
+    .replace(/>/g, '\\u003e')
+    .replace(/&/g, '\\u0026');
 }
 
 function escapeHtml(text: string): string {
-  return text.replace(/[<>&"']/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&#39;' })[c]!);
+  return text.replace(
+    /[<>&"']/g,
+    (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&#39;' })[c]!,
+  );
 }
 
 export function loginPage(origin: string): string {
   const buttons = FACEBOOK_USERS.map(
-    (u) => `<li><button type="button" data-user-id="${escapeHtml(u.id)}">${escapeHtml(u.name)}</button></li>`,
+    (u) =>
+      `<li><button type="button" data-user-id="${escapeHtml(u.id)}">${escapeHtml(u.name)}</button></li>`,
   ).join('\n');
   return `<!doctype html>
 <html lang="pt-BR">
@@ -104,14 +111,32 @@ ${buttons}
 </html>`;
 }
 
-export const facebookStandIn: FastifyPluginAsync<{ tokens: FacebookTokens }> = async (app, { tokens }) => {
+export const facebookStandIn: FastifyPluginAsync<{ tokens: FacebookTokens }> = async (
+  app,
+  { tokens },
+) => {
   app.get<{ Querystring: { origin?: string } }>(
     '/login',
-    { schema: { querystring: { type: 'object', properties: { origin: { type: 'string', maxLength: 256 } }, required: ['origin'] } } },
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { origin: { type: 'string', maxLength: 256 } },
+          required: ['origin'],
+        },
+      },
+    },
     async (request, reply) => {
       const { origin } = request.query;
-      if (!origin || !ORIGIN.test(origin)) return reply.status(400).type('text/plain').send('origin must be an origin such as http://127.0.0.1:8100');
-      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(loginPage(origin));
+      if (!origin || !ORIGIN.test(origin))
+        return reply
+          .status(400)
+          .type('text/plain')
+          .send('origin must be an origin such as http://127.0.0.1:8100');
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('cache-control', 'no-store')
+        .send(loginPage(origin));
     },
   );
 
@@ -119,14 +144,34 @@ export const facebookStandIn: FastifyPluginAsync<{ tokens: FacebookTokens }> = a
     '/token',
     {
       schema: {
-        body: { type: 'object', properties: { userId: { type: 'string', maxLength: 32 } }, required: ['userId'] },
-        response: { 200: { type: 'object', properties: { accessToken: { type: 'string' }, userId: { type: 'string' }, expiresIn: { type: 'integer' } } } },
+        body: {
+          type: 'object',
+          properties: { userId: { type: 'string', maxLength: 32 } },
+          required: ['userId'],
+        },
+        response: {
+          200: {
+            type: 'object',
+            properties: {
+              accessToken: { type: 'string' },
+              userId: { type: 'string' },
+              expiresIn: { type: 'integer' },
+            },
+          },
+        },
       },
     },
     async (request, reply) => {
       const token = tokens.issue(request.body.userId);
-      if (!token) return reply.status(404).send({ error: { message: 'Unknown user', type: 'OAuthException' } });
-      return { accessToken: token, userId: request.body.userId, expiresIn: TOKEN_LIFETIME_MS / 1000 };
+      if (!token)
+        return reply
+          .status(404)
+          .send({ error: { message: 'Unknown user', type: 'OAuthException' } });
+      return {
+        accessToken: token,
+        userId: request.body.userId,
+        expiresIn: TOKEN_LIFETIME_MS / 1000,
+      };
     },
   );
 
@@ -134,14 +179,23 @@ export const facebookStandIn: FastifyPluginAsync<{ tokens: FacebookTokens }> = a
     '/me',
     {
       schema: {
-        querystring: { type: 'object', properties: { access_token: { type: 'string', maxLength: 256 }, fields: { type: 'string', maxLength: 128 } } },
+        querystring: {
+          type: 'object',
+          properties: {
+            access_token: { type: 'string', maxLength: 256 },
+            fields: { type: 'string', maxLength: 128 },
+          },
+        },
       },
     },
     async (request, reply) => {
       // Graph accepts the token as a query key or as a bearer header.
       const header = /^bearer\s+(\S+)$/i.exec(request.headers.authorization ?? '')?.[1];
       const user = tokens.userOf(request.query.access_token ?? header);
-      if (!user) return reply.status(401).send({ error: { message: 'Invalid OAuth access token.', type: 'OAuthException', code: 190 } });
+      if (!user)
+        return reply.status(401).send({
+          error: { message: 'Invalid OAuth access token.', type: 'OAuthException', code: 190 },
+        });
       const wanted = (request.query.fields ?? 'id,name').split(',').map((f) => f.trim());
       const profile: Record<string, string> = { id: user.id };
       if (wanted.includes('name')) profile['name'] = user.name;
@@ -152,7 +206,14 @@ export const facebookStandIn: FastifyPluginAsync<{ tokens: FacebookTokens }> = a
 
   app.get<{ Querystring: { input_token?: string } }>(
     '/debug_token',
-    { schema: { querystring: { type: 'object', properties: { input_token: { type: 'string', maxLength: 256 } } } } },
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { input_token: { type: 'string', maxLength: 256 } },
+        },
+      },
+    },
     async (request) => {
       const user = tokens.userOf(request.query.input_token);
       return { data: { is_valid: Boolean(user && !user.blocked), user_id: user?.id ?? null } };

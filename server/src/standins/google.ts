@@ -10,7 +10,9 @@ interface Centres {
   cities: Record<string, [number, number]>;
 }
 
-const centres = JSON.parse(fs.readFileSync(path.join(SERVER_DATA, 'city-centres.json'), 'utf8')) as Centres;
+const centres = JSON.parse(
+  fs.readFileSync(path.join(SERVER_DATA, 'city-centres.json'), 'utf8'),
+) as Centres;
 
 export interface PlaceResult {
   place_id: string;
@@ -26,7 +28,10 @@ function digest(text: string): Buffer {
 
 /** Finds state and city in a query such as "Sé + São Paulo + SP" or "Rua X,10,Sé,São Paulo,SP". */
 function locate(query: string): { initials: string; cityName: string | null } | null {
-  const pieces = query.split(/[,+]/).map((p) => p.trim()).filter(Boolean);
+  const pieces = query
+    .split(/[,+]/)
+    .map((p) => p.trim())
+    .filter(Boolean);
   const initialsSet = new Set(loadStates().map((s) => s.initials));
   for (let i = pieces.length - 1; i >= 0; i--) {
     const initials = pieces[i].toUpperCase();
@@ -57,7 +62,10 @@ export function searchPlaces(query: string): PlaceResult[] {
   // Up to about 2 km from the city's centre.
   const lat = lat0 + (h.readUInt16BE(0) / 0xffff - 0.5) * 0.036;
   const lng = lng0 + (h.readUInt16BE(2) / 0xffff - 0.5) * 0.036;
-  const pieces = query.split(/[,+]|\s{2,}/).map((p) => p.trim()).filter(Boolean);
+  const pieces = query
+    .split(/[,+]|\s{2,}/)
+    .map((p) => p.trim())
+    .filter(Boolean);
   return [
     {
       place_id: `ChIJ${h.subarray(4, 21).toString('base64url')}`,
@@ -70,18 +78,31 @@ export function searchPlaces(query: string): PlaceResult[] {
 }
 
 function escapeXml(text: string): string {
-  return text.replace(/[<>&"']/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&apos;' })[c]!);
+  return text.replace(
+    /[<>&"']/g,
+    (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&apos;' })[c]!,
+  );
 }
 
-export function staticMapSvg(opts: { center: string; width: number; height: number; zoom: number; marker: string | null }): string {
+export function staticMapSvg(opts: {
+  center: string;
+  width: number;
+  height: number;
+  zoom: number;
+  marker: string | null;
+}): string {
   const { width: w, height: h } = opts;
   const seed = digest(opts.center);
   const roads: string[] = [];
   for (let i = 0; i < 6; i++) {
     const x = (seed[i] / 255) * w;
     const y = (seed[i + 6] / 255) * h;
-    roads.push(`<line x1="${x.toFixed(0)}" y1="0" x2="${(w - x).toFixed(0)}" y2="${h}" stroke="#ffffff" stroke-width="${6 + (seed[i] % 8)}"/>`);
-    roads.push(`<line x1="0" y1="${y.toFixed(0)}" x2="${w}" y2="${(h - y).toFixed(0)}" stroke="#fdf2c4" stroke-width="${4 + (seed[i + 6] % 6)}"/>`);
+    roads.push(
+      `<line x1="${x.toFixed(0)}" y1="0" x2="${(w - x).toFixed(0)}" y2="${h}" stroke="#ffffff" stroke-width="${6 + (seed[i] % 8)}"/>`,
+    );
+    roads.push(
+      `<line x1="0" y1="${y.toFixed(0)}" x2="${w}" y2="${(h - y).toFixed(0)}" stroke="#fdf2c4" stroke-width="${4 + (seed[i + 6] % 6)}"/>`,
+    );
   }
   const cx = w / 2;
   const cy = h / 2;
@@ -91,7 +112,10 @@ export function staticMapSvg(opts: { center: string; width: number; height: numb
   const lines = opts.center.match(/.{1,48}(\s|,|$)/g) ?? [opts.center];
   const label = lines
     .slice(0, 3)
-    .map((line, i) => `<text x="${cx}" y="${h - 56 + i * 18}" text-anchor="middle">${escapeXml(line.trim())}</text>`)
+    .map(
+      (line, i) =>
+        `<text x="${cx}" y="${h - 56 + i * 18}" text-anchor="middle">${escapeXml(line.trim())}</text>`,
+    )
     .join('');
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">
 <rect width="${w}" height="${h}" fill="#e8eaed"/>
@@ -106,17 +130,41 @@ ${marker}
 export const googleStandIn: FastifyPluginAsync<{ apiKey: string }> = async (app, { apiKey }) => {
   app.get<{ Querystring: { query?: string; key?: string } }>(
     '/maps/api/place/textsearch/json',
-    { schema: { querystring: { type: 'object', properties: { query: { type: 'string', maxLength: 512 }, key: { type: 'string', maxLength: 128 } } } } },
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: {
+            query: { type: 'string', maxLength: 512 },
+            key: { type: 'string', maxLength: 128 },
+          },
+        },
+      },
+    },
     async (request) => {
       const { query, key } = request.query;
-      if (key !== apiKey) return { results: [], status: 'REQUEST_DENIED', error_message: 'The provided API key is invalid.' };
+      if (key !== apiKey)
+        return {
+          results: [],
+          status: 'REQUEST_DENIED',
+          error_message: 'The provided API key is invalid.',
+        };
       if (!query) return { results: [], status: 'INVALID_REQUEST' };
       const results = searchPlaces(query);
       return { results, status: results.length ? 'OK' : 'ZERO_RESULTS' };
     },
   );
 
-  app.get<{ Querystring: { center?: string; zoom?: string; size?: string; maptype?: string; markers?: string; key?: string } }>(
+  app.get<{
+    Querystring: {
+      center?: string;
+      zoom?: string;
+      size?: string;
+      maptype?: string;
+      markers?: string;
+      key?: string;
+    };
+  }>(
     '/maps/api/staticmap',
     {
       schema: {
@@ -135,12 +183,21 @@ export const googleStandIn: FastifyPluginAsync<{ apiKey: string }> = async (app,
     },
     async (request, reply) => {
       const { center, zoom, size, markers, key } = request.query;
-      if (key !== apiKey) return reply.status(403).type('text/plain').send('The Google Maps Platform server rejected your request. The provided API key is invalid.');
+      if (key !== apiKey)
+        return reply
+          .status(403)
+          .type('text/plain')
+          .send(
+            'The Google Maps Platform server rejected your request. The provided API key is invalid.',
+          );
       const dims = /^(\d{1,4})x(\d{1,4})$/.exec(size ?? '');
       const width = dims ? Number(dims[1]) : 0;
       const height = dims ? Number(dims[2]) : 0;
       if (!center || width < 1 || height < 1 || width > 640 || height > 640)
-        return reply.status(400).type('text/plain').send('center and a size of at most 640x640 are required');
+        return reply
+          .status(400)
+          .type('text/plain')
+          .send('center and a size of at most 640x640 are required');
       const marker = markers && /color:purple/i.test(markers) ? markers : null;
       return reply
         .type('image/svg+xml')

@@ -15,7 +15,9 @@ interface CepRecord {
 }
 
 const byDigits = new Map<string, CepRecord>(
-  (JSON.parse(fs.readFileSync(path.join(SERVER_DATA, 'ceps.json'), 'utf8')) as CepRecord[]).map((r) => [r.cep.replace('-', ''), r]),
+  (JSON.parse(fs.readFileSync(path.join(SERVER_DATA, 'ceps.json'), 'utf8')) as CepRecord[]).map(
+    (r) => [r.cep.replace('-', ''), r],
+  ),
 );
 
 export function knownCeps(): CepRecord[] {
@@ -26,10 +28,19 @@ export function knownCeps(): CepRecord[] {
 export const viaCepStandIn: FastifyPluginAsync = async (app) => {
   app.get<{ Params: { cep: string } }>(
     '/ws/:cep/json/',
-    { schema: { params: { type: 'object', properties: { cep: { type: 'string', maxLength: 16 } }, required: ['cep'] } } },
+    {
+      schema: {
+        params: {
+          type: 'object',
+          properties: { cep: { type: 'string', maxLength: 16 } },
+          required: ['cep'],
+        },
+      },
+    },
     async (request, reply) => {
       const { cep } = request.params;
-      if (!/^\d{5}-?\d{3}$/.test(cep)) return reply.status(400).type('text/html').send('<h1>Http 400</h1><p>CEP inválido</p>');
+      if (!/^\d{5}-?\d{3}$/.test(cep))
+        return reply.status(400).type('text/html').send('<h1>Http 400</h1><p>CEP inválido</p>');
       const record = byDigits.get(cep.replace('-', ''));
       return record ?? { erro: true };
     },

@@ -12,21 +12,34 @@ let ffprobeBin: string | undefined;
 
 /** ffmpeg from PATH when there is one, else the binary of the npm package; never a download. */
 export function ffmpegPath(): string {
-  ffmpegBin ??= process.env['FFMPEG_PATH'] || (onPath('ffmpeg') ? 'ffmpeg' : (load('@ffmpeg-installer/ffmpeg') as { path: string }).path);
+  ffmpegBin ??=
+    process.env['FFMPEG_PATH'] ||
+    (onPath('ffmpeg') ? 'ffmpeg' : (load('@ffmpeg-installer/ffmpeg') as { path: string }).path);
   return ffmpegBin;
 }
 
 export function ffprobePath(): string {
-  ffprobeBin ??= process.env['FFPROBE_PATH'] || (onPath('ffprobe') ? 'ffprobe' : (load('@ffprobe-installer/ffprobe') as { path: string }).path);
+  ffprobeBin ??=
+    process.env['FFPROBE_PATH'] ||
+    (onPath('ffprobe') ? 'ffprobe' : (load('@ffprobe-installer/ffprobe') as { path: string }).path);
   return ffprobeBin;
 }
 
 export class FfmpegError extends Error {}
 
-export function run(bin: string, args: string[], options: { cwd?: string; timeoutMs?: number; signal?: AbortSignal } = {}): Promise<string> {
+export function run(
+  bin: string,
+  args: string[],
+  options: { cwd?: string; timeoutMs?: number; signal?: AbortSignal } = {},
+): Promise<string> {
   const timeoutMs = options.timeoutMs ?? 10 * 60_000;
   return new Promise((resolve, reject) => {
-    const child = spawn(bin, args, { stdio: ['ignore', 'pipe', 'pipe'], cwd: options.cwd, signal: options.signal, killSignal: 'SIGKILL' });
+    const child = spawn(bin, args, {
+      stdio: ['ignore', 'pipe', 'pipe'],
+      cwd: options.cwd,
+      signal: options.signal,
+      killSignal: 'SIGKILL',
+    });
     let out = '';
     let err = '';
     const timer = setTimeout(() => child.kill('SIGKILL'), timeoutMs);
@@ -42,7 +55,12 @@ export function run(bin: string, args: string[], options: { cwd?: string; timeou
     child.on('close', (code, signal) => {
       clearTimeout(timer);
       if (code === 0) resolve(out);
-      else reject(new FfmpegError(`${bin.split('/').pop()} failed (${signal ?? code}): ${err.trim().split('\n').slice(-4).join(' | ')}`));
+      else
+        reject(
+          new FfmpegError(
+            `${bin.split('/').pop()} failed (${signal ?? code}): ${err.trim().split('\n').slice(-4).join(' | ')}`,
+          ),
+        );
     });
   });
 }
@@ -58,10 +76,24 @@ export interface ProbeResult {
 }
 
 export async function probe(file: string): Promise<ProbeResult> {
-  const out = await run(ffprobePath(), ['-v', 'error', '-show_entries', 'format=duration:stream=codec_type,codec_name,width,height,duration', '-of', 'json', file]);
+  const out = await run(ffprobePath(), [
+    '-v',
+    'error',
+    '-show_entries',
+    'format=duration:stream=codec_type,codec_name,width,height,duration',
+    '-of',
+    'json',
+    file,
+  ]);
   const json = JSON.parse(out) as {
     format?: { duration?: string };
-    streams?: { codec_type?: string; codec_name?: string; width?: number; height?: number; duration?: string }[];
+    streams?: {
+      codec_type?: string;
+      codec_name?: string;
+      width?: number;
+      height?: number;
+      duration?: string;
+    }[];
   };
   const streams = json.streams ?? [];
   const video = streams.find((s) => s.codec_type === 'video');

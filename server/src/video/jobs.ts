@@ -13,7 +13,11 @@ export function isIntroRoom(room: string): boolean {
  * Runs the video jobs one at a time, in the order the listings were finished. The state lives
  * in the database, so jobs that were pending when the process stopped are picked up again.
  */
-export function createVideoJobs(deps: { realties: RealtyRepository; storage: Storage; log: (message: string) => void }) {
+export function createVideoJobs(deps: {
+  realties: RealtyRepository;
+  storage: Storage;
+  log: (message: string) => void;
+}) {
   const { realties, storage, log } = deps;
   const queue: number[] = [];
   let running: Promise<void> | null = null;
@@ -32,7 +36,8 @@ export function createVideoJobs(deps: { realties: RealtyRepository; storage: Sto
     const theme = themeAssets(job.themeId);
     const stamp = Date.now().toString(36);
     const videoPath = `uploads/videos/${realtyId}/video-${stamp}.mp4`;
-    const ownThumbnail = job.thumbnailRequest && storage.exists(job.thumbnailRequest) ? job.thumbnailRequest : null;
+    const ownThumbnail =
+      job.thumbnailRequest && storage.exists(job.thumbnailRequest) ? job.thumbnailRequest : null;
     const stillPath = `uploads/videos/${realtyId}/thumbnail-${stamp}.jpg`;
     const workDir = path.join(storage.dataDir, 'work', `video-${realtyId}-${stamp}`);
     try {
@@ -46,8 +51,18 @@ export function createVideoJobs(deps: { realties: RealtyRepository; storage: Sto
         still: ownThumbnail ? undefined : storage.resolve(stillPath)!,
         signal: abort.signal,
       });
-      realties.finishVideo(realtyId, { url: videoPath, thumbnail: ownThumbnail ?? stillPath, duration: Number(result.duration.toFixed(3)) }, job.themeId);
-      log(`video of listing ${realtyId} ready: ${parts.length} parts, ${result.duration.toFixed(1)} s`);
+      realties.finishVideo(
+        realtyId,
+        {
+          url: videoPath,
+          thumbnail: ownThumbnail ?? stillPath,
+          duration: Number(result.duration.toFixed(3)),
+        },
+        job.themeId,
+      );
+      log(
+        `video of listing ${realtyId} ready: ${parts.length} parts, ${result.duration.toFixed(1)} s`,
+      );
     } finally {
       fs.rmSync(workDir, { recursive: true, force: true });
     }
@@ -67,7 +82,9 @@ export function createVideoJobs(deps: { realties: RealtyRepository; storage: Sto
         }
         const message = error instanceof Error ? error.message : String(error);
         realties.setVideoStatus(id, 'failed', message.slice(0, 2000));
-        log(`video of listing ${id} failed: ${message} (retry: npx tsx server/src/retry-video.ts ${id})`);
+        log(
+          `video of listing ${id} failed: ${message} (retry: npx tsx server/src/retry-video.ts ${id})`,
+        );
       }
     }
     running = null;

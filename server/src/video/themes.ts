@@ -1,7 +1,18 @@
 import path from 'node:path';
 import { ASSETS_DIR } from '../config';
 
-const FOLDERS = ['PacoteUm', 'PacoteDois', 'PacoteTres', 'PacoteQuatro', 'PacoteCinco', 'PacoteSeis', 'PacoteSete', 'PacoteOito', 'PacoteNove', 'PacoteDez'];
+const FOLDERS = [
+  'PacoteUm',
+  'PacoteDois',
+  'PacoteTres',
+  'PacoteQuatro',
+  'PacoteCinco',
+  'PacoteSeis',
+  'PacoteSete',
+  'PacoteOito',
+  'PacoteNove',
+  'PacoteDez',
+];
 
 export const DEFAULT_THEME = 3;
 
