@@ -1,7 +1,12 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { ffmpegPath, probe, run } from './ffmpeg';
+import { ffmpegPath, run } from './ffmpeg';
+import { probeMedia, rate, type MediaInfo, type VideoStreamInfo } from './probe';
+import { decodeSound, encodeAac, mixSound, type Pcm, type SoundSpan } from './soundtrack';
+import { frameCount, titleCard, videoEncodeArgs, type PieceFormat } from './title-card';
+
+export { titleLines } from './title-card';
 
 export interface AssemblyPart {
   file: string;
@@ -18,164 +23,97 @@ export interface AssemblyInput {
   output: string;
   /** Where to write a still of the video, when wanted. */
   still?: string;
+  /** Size and frame rate of a video whose parts differ (and of a title card alone). */
   width?: number;
   height?: number;
   fps?: number;
   titleSeconds?: number;
+  /** Parts encoded at once on the normalising path. */
   concurrency?: number;
+  /** Sound encoders run at once. */
+  soundPieces?: number;
+  /** 'normalise' re-encodes every part even when they could be joined as they are. */
+  path?: 'auto' | 'normalise';
   /** Aborting stops the ffmpeg processes of this assembly. */
   signal?: AbortSignal;
 }
 
 export interface AssemblyResult {
+  /** 'copy': the parts joined as recorded; 'normalise': every part scaled and encoded again. */
+  path: 'copy' | 'normalise';
+  width: number;
+  height: number;
   duration: number;
   titleSeconds: number;
   partDurations: number[];
-  /** Seconds spent: title card and parts (side by side), joining with the music, the still. */
-  timings: { pieces: number; join: number; still: number };
+  /** Seconds spent: probing; pieces and sound (side by side); joining; the still. */
+  timings: { probe: number; pieces: number; sound: number; join: number; still: number };
 }
 
-/** Breaks a title into at most four centred lines that fit the card. */
-export function titleLines(title: string, width = 26): string[] {
-  const words = title.replace(/\s+/g, ' ').trim().split(' ').filter(Boolean);
-  const lines: string[] = [];
-  let line = '';
-  for (let word of words) {
-    while (word.length > width) {
-      if (line) lines.push(line);
-      lines.push(word.slice(0, width));
-      word = word.slice(width);
-      line = '';
-    }
-    if (!line) line = word;
-    else if (line.length + 1 + word.length <= width) line += ` ${word}`;
-    else {
-      lines.push(line);
-      line = word;
-    }
-  }
-  if (line) lines.push(line);
-  if (lines.length > 4) {
-    lines.length = 4;
-    lines[3] = `${lines[3].slice(0, width - 3)}...`;
-  }
-  return lines.length ? lines : [' '];
-}
+const PROFILES: Record<string, PieceFormat['profile']> = {
+  'Constrained Baseline': 'baseline',
+  Baseline: 'baseline',
+  Main: 'main',
+  High: 'high',
+};
 
-function encodeArgs(fps: number): string[] {
-  // The same settings for every piece, so that the pieces can be joined without re-encoding.
-  return [
-    '-c:v',
-    'libx264',
-    '-preset',
-    'veryfast',
-    '-crf',
-    '23',
-    '-pix_fmt',
-    'yuv420p',
-    '-r',
-    String(fps),
-    '-g',
-    String(fps * 2),
-    '-profile:v',
-    'high',
-    '-level',
-    '4.0',
-    '-video_track_timescale',
-    '15360',
-    '-c:a',
-    'aac',
-    '-b:a',
-    '128k',
-    '-ar',
-    '44100',
-    '-ac',
-    '2',
+/**
+ * The format every part shares, when they can be joined as they are: H.264 of one profile, one
+ * size, pixel format, frame rate and time base, upright. The title card is then encoded to match.
+ */
+export function sharedFormat(infos: MediaInfo[]): PieceFormat | null {
+  const videos = infos.map((i) => i.video);
+  const first = videos[0];
+  if (!first || videos.some((v) => !v)) return null;
+  const same = (key: keyof VideoStreamInfo) => videos.every((v) => v![key] === first[key]);
+  const profile = PROFILES[first.profile];
+  const [tbNum, tbDen] = first.timeBase.split('/').map(Number);
+  const sane =
+    first.codec === 'h264' &&
+    profile !== undefined &&
+    (first.pixFmt === 'yuv420p' || first.pixFmt === 'yuvj420p') &&
+    first.width > 0 &&
+    first.height > 0 &&
+    first.rotation === 0 &&
+    tbNum === 1 &&
+    Number.isInteger(tbDen) &&
+    tbDen > 0;
+  if (!sane) return null;
+  const keys: (keyof VideoStreamInfo)[] = [
+    'codec',
+    'profile',
+    'width',
+    'height',
+    'pixFmt',
+    'sar',
+    'frameRate',
+    'timeBase',
+    'rotation',
   ];
-}
-
-async function titleCard(
-  input: Required<Pick<AssemblyInput, 'width' | 'height' | 'fps' | 'titleSeconds'>> & AssemblyInput,
-  out: string,
-) {
-  const lines = titleLines(input.title);
-  // Font and text are copied beside the output and named relatively, so that no path
-  // needs escaping inside the filter graph.
-  fs.copyFileSync(input.fontFile, path.join(input.workDir, 'font.ttf'));
-  fs.writeFileSync(path.join(input.workDir, 'title.txt'), lines.join('\n'));
-  const size = lines.length > 2 ? Math.round(input.height / 12) : Math.round(input.height / 9);
-  const draw =
-    `drawtext=fontfile=font.ttf:textfile=title.txt:expansion=none:fontcolor=white:fontsize=${size}:line_spacing=${Math.round(size / 4)}` +
-    ':x=(w-text_w)/2:y=(h-text_h)/2:shadowcolor=black@0.6:shadowx=3:shadowy=3';
-  await run(
-    ffmpegPath(),
-    [
-      '-hide_banner',
-      '-loglevel',
-      'error',
-      '-y',
-      '-f',
-      'lavfi',
-      '-i',
-      `color=c=0x3b1f5c:s=${input.width}x${input.height}:r=${input.fps}:d=${input.titleSeconds}`,
-      '-f',
-      'lavfi',
-      '-i',
-      'anullsrc=r=44100:cl=stereo',
-      '-filter_complex',
-      `[0:v]${draw},fade=t=in:st=0:d=0.4,format=yuv420p[v]`,
-      '-map',
-      '[v]',
-      '-map',
-      '1:a',
-      '-t',
-      String(input.titleSeconds),
-      ...encodeArgs(input.fps),
-      path.basename(out),
-    ],
-    { cwd: input.workDir, signal: input.signal },
-  );
-}
-
-async function normalisePart(
-  part: AssemblyPart,
-  out: string,
-  w: number,
-  h: number,
-  fps: number,
-  signal?: AbortSignal,
-) {
-  const info = await probe(part.file);
-  if (!info.hasVideo) throw new Error(`part ${path.basename(part.file)} has no video stream`);
-  const keep = part.keepAudio && info.hasAudio;
-  const known = Number.isFinite(info.duration) && info.duration > 0;
-  const video = `[0:v]scale=${w}:${h}:force_original_aspect_ratio=decrease,pad=${w}:${h}:(ow-iw)/2:(oh-ih)/2:color=black,setsar=1,fps=${fps},format=yuv420p[v]`;
-  // A padded sound never ends by itself: cut it at the clip's length when that is known.
-  const audio = keep
-    ? `;[0:a]aresample=44100,aformat=sample_fmts=fltp:channel_layouts=stereo${known ? ',apad' : ''}[a]`
-    : '';
-  await run(
-    ffmpegPath(),
-    [
-      '-hide_banner',
-      '-loglevel',
-      'error',
-      '-y',
-      '-i',
-      part.file,
-      ...(keep ? [] : ['-f', 'lavfi', '-i', 'anullsrc=r=44100:cl=stereo']),
-      '-filter_complex',
-      video + audio,
-      '-map',
-      '[v]',
-      '-map',
-      keep ? '[a]' : '1:a',
-      ...(keep && known ? ['-t', info.duration.toFixed(3)] : ['-shortest']),
-      ...encodeArgs(fps),
-      out,
-    ],
-    { signal },
-  );
+  if (!keys.every(same)) return null;
+  // A variable-rate clip may give a base rate far above what it holds; the card uses the average.
+  const base = rate(first.frameRate);
+  const average = rate(first.avgFrameRate);
+  const fps =
+    base > 0 && base <= 60
+      ? first.frameRate
+      : average > 0 && average <= 60
+        ? String(Math.round(average))
+        : '30';
+  const levels = videos.map((v) => v!.level).filter((l) => Number.isFinite(l) && l > 0);
+  return {
+    width: first.width,
+    height: first.height,
+    fps,
+    pixFmt: first.pixFmt,
+    sar: first.sar,
+    timescale: tbDen,
+    profile,
+    level: levels.length ? (Math.max(...levels) / 10).toFixed(1) : undefined,
+    // The card is still but for its fade: the fastest preset costs it nothing.
+    preset: 'ultrafast',
+    crf: 18,
+  };
 }
 
 async function mapLimit<T, R>(
@@ -202,10 +140,61 @@ async function mapLimit<T, R>(
   return results;
 }
 
+const ffmpeg = (args: string[], options: { cwd?: string; signal?: AbortSignal }) =>
+  run(ffmpegPath(), ['-hide_banner', '-loglevel', 'error', '-y', ...args], options);
+
+/** The part's picture alone, as recorded, on the time scale the title card was given. */
+async function copyPart(file: string, out: string, format: PieceFormat, signal?: AbortSignal) {
+  await ffmpeg(
+    [
+      '-i',
+      file,
+      '-map',
+      '0:v:0',
+      '-c',
+      'copy',
+      '-video_track_timescale',
+      String(format.timescale),
+      out,
+    ],
+    { signal },
+  );
+}
+
+/** The part's picture scaled and padded to the video's size and frame rate. */
+async function normalisePart(file: string, out: string, format: PieceFormat, signal?: AbortSignal) {
+  const { width: w, height: h } = format;
+  await ffmpeg(
+    [
+      '-i',
+      file,
+      '-map',
+      '0:v:0',
+      '-vf',
+      `scale=${w}:${h}:force_original_aspect_ratio=decrease,pad=${w}:${h}:(ow-iw)/2:(oh-ih)/2:color=black,setsar=1,fps=${format.fps},format=${format.pixFmt}`,
+      ...videoEncodeArgs(format),
+      out,
+    ],
+    { signal },
+  );
+}
+
+/** Length of a piece's picture: the stream's own, else the file's, else measured on the piece. */
+async function pictureSeconds(info: MediaInfo, piece: string, signal?: AbortSignal) {
+  const own = info.video?.duration;
+  if (own !== undefined && Number.isFinite(own) && own > 0) return own;
+  const measured = await probeMedia(piece, signal);
+  const seconds = measured.video?.duration ?? measured.duration;
+  if (!Number.isFinite(seconds) || seconds <= 0)
+    throw new Error(`part ${path.basename(piece)} has no length`);
+  return seconds;
+}
+
 /**
- * Builds the listing's video: a title card, then every part scaled and padded to one size and
- * frame rate, joined, with the theme's soundtrack looped under the whole and the clips' own
- * sound kept only where asked.
+ * Builds the listing's video: a title card, then the parts, with the theme's soundtrack looped
+ * under the whole and the clips' own sound kept only where asked. Parts that share their format
+ * (clips from one phone) are joined as recorded, with only the title card encoded to match;
+ * parts that differ are scaled and padded to one size and frame rate first.
  */
 export async function assembleVideo(input: AssemblyInput): Promise<AssemblyResult> {
   const opts = {
@@ -214,109 +203,189 @@ export async function assembleVideo(input: AssemblyInput): Promise<AssemblyResul
     fps: 30,
     titleSeconds: 3,
     concurrency: Math.max(1, Math.min(4, os.cpus().length)),
+    soundPieces: Math.max(1, Math.min(8, os.cpus().length)),
     ...input,
   };
-  fs.mkdirSync(opts.workDir, { recursive: true });
+  const { signal, workDir } = opts;
+  fs.mkdirSync(workDir, { recursive: true });
   const clock = () => Number(process.hrtime.bigint()) / 1e9;
   const t0 = clock();
-  const pieces = [path.join(opts.workDir, 'title.mp4')];
-  const partFiles = opts.parts.map((_, i) =>
-    path.join(opts.workDir, `part-${String(i).padStart(3, '0')}.mp4`),
-  );
-  await Promise.all([
-    titleCard(opts, pieces[0]),
-    mapLimit(opts.parts, opts.concurrency, (part, i) =>
-      normalisePart(part, partFiles[i], opts.width, opts.height, opts.fps, opts.signal),
-    ),
-  ]);
-  pieces.push(...partFiles);
-  const t1 = clock();
-  const durations = await Promise.all(pieces.map(async (f) => (await probe(f)).duration));
-  const total = durations.reduce((a, b) => a + b, 0);
-  const list = path.join(opts.workDir, 'list.txt');
-  fs.writeFileSync(list, pieces.map((f) => `file '${path.basename(f)}'`).join('\n') + '\n');
-  const fadeStart = Math.max(0, total - 1.5).toFixed(3);
-  // The music steps back while a clip keeps its own sound, so that the voice is heard.
-  const ducks: string[] = [];
-  let at = durations[0];
-  opts.parts.forEach((part, i) => {
-    const end = at + durations[i + 1];
-    if (part.keepAudio)
-      ducks.push(`,volume=0.3:enable='between(t,${at.toFixed(3)},${end.toFixed(3)})'`);
-    at = end;
+  const musicDecoded = decodeSound(opts.soundtrack, { signal });
+  // Settled at once, so that a failure while the probes run is not left unhandled.
+  musicDecoded.catch(() => undefined);
+  const infos = await Promise.all(opts.parts.map((p) => probeMedia(p.file, signal)));
+  infos.forEach((info, i) => {
+    if (!info.video)
+      throw new Error(`part ${path.basename(opts.parts[i].file)} has no video stream`);
   });
-  const music = `[1:a]atrim=0:${total.toFixed(3)},asetpts=N/SR/TB,aresample=44100,aformat=sample_fmts=fltp:channel_layouts=stereo,volume=0.8${ducks.join('')},afade=t=out:st=${fadeStart}:d=1.5[m]`;
-  const tmpOut = path.join(opts.workDir, 'video.mp4');
-  await run(
-    ffmpegPath(),
+  const shared = opts.path === 'normalise' ? null : sharedFormat(infos);
+  const format: PieceFormat = shared ?? {
+    width: opts.width,
+    height: opts.height,
+    fps: String(opts.fps),
+    pixFmt: 'yuv420p',
+    sar: '1:1',
+    timescale: 15360,
+    profile: 'high',
+    level: '4.0',
+    preset: 'veryfast',
+    crf: 23,
+  };
+  const t1 = clock();
+
+  const titleFile = path.join(workDir, 'title.mp4');
+  const partFiles = opts.parts.map((_, i) =>
+    path.join(workDir, `part-${String(i).padStart(3, '0')}.mp4`),
+  );
+  let piecesDone = 0;
+  const pieces = (async () => {
+    const [titleSeconds, partSeconds] = await Promise.all([
+      titleCard({
+        title: opts.title,
+        fontFile: opts.fontFile,
+        seconds: opts.titleSeconds,
+        format,
+        workDir,
+        out: titleFile,
+        signal,
+      }),
+      mapLimit(opts.parts, shared ? 8 : opts.concurrency, async (part, i) => {
+        if (shared) {
+          await copyPart(part.file, partFiles[i], format, signal);
+          return pictureSeconds(infos[i], partFiles[i], signal);
+        }
+        await normalisePart(part.file, partFiles[i], format, signal);
+        const measured = await probeMedia(partFiles[i], signal);
+        return measured.video?.duration ?? measured.duration;
+      }),
+    ]);
+    piecesDone = clock();
+    return { titleSeconds, partSeconds };
+  })();
+  pieces.catch(() => undefined);
+
+  // The parts' lengths are known from the probes when they are joined as recorded, so the sound
+  // is made beside the pieces; otherwise it waits for the encoded parts.
+  const known = infos.map((i) => i.video?.duration ?? NaN);
+  const lengths: Promise<{ titleSeconds: number; partSeconds: number[] }> =
+    shared && known.every((d) => Number.isFinite(d) && d > 0)
+      ? Promise.resolve({
+          titleSeconds: frameCount(opts.titleSeconds, format.fps) / rate(format.fps),
+          partSeconds: known,
+        })
+      : pieces;
+  let soundDone = 0;
+  const sound = (async () => {
+    const music = await musicDecoded;
+    const voices = await Promise.all(
+      opts.parts.map((part, i) =>
+        part.keepAudio && infos[i].audio
+          ? decodeSound(part.file, { channels: music.channels, signal })
+          : Promise.resolve(undefined),
+      ),
+    );
+    const { titleSeconds, partSeconds } = await lengths;
+    const spans: SoundSpan[] = [];
+    let at = titleSeconds;
+    opts.parts.forEach((part, i) => {
+      const end = at + partSeconds[i];
+      spans.push({ start: at, end, duck: part.keepAudio, voice: voice(voices[i], infos[i]) });
+      at = end;
+    });
+    const mixed = mixSound({ seconds: at, music, spans });
+    const { adts } = await encodeAac(mixed, { pieces: opts.soundPieces, signal });
+    fs.writeFileSync(path.join(workDir, 'sound.aac'), adts);
+    soundDone = clock();
+    return at;
+  })();
+  sound.catch(() => undefined);
+
+  const { titleSeconds, partSeconds } = await pieces;
+  const stillAt = opts.parts.length
+    ? { file: partFiles[0], seconds: Math.min(1, partSeconds[0] / 2) }
+    : { file: titleFile, seconds: titleSeconds / 2 };
+  let stillDone = 0;
+  const still = opts.still
+    ? (async () => {
+        fs.mkdirSync(path.dirname(opts.still!), { recursive: true });
+        await ffmpeg(
+          [
+            '-ss',
+            stillAt.seconds.toFixed(3),
+            '-i',
+            stillAt.file,
+            '-frames:v',
+            '1',
+            '-q:v',
+            '3',
+            opts.still!,
+          ],
+          { signal },
+        );
+        stillDone = clock();
+      })()
+    : Promise.resolve();
+  still.catch(() => undefined);
+
+  const duration = await sound;
+  const t2 = clock();
+  fs.writeFileSync(
+    path.join(workDir, 'list.txt'),
+    [titleFile, ...partFiles].map((f) => `file '${path.basename(f)}'`).join('\n') + '\n',
+  );
+  await ffmpeg(
     [
-      '-hide_banner',
-      '-loglevel',
-      'error',
-      '-y',
       '-f',
       'concat',
       '-safe',
       '0',
       '-i',
       'list.txt',
-      '-stream_loop',
-      '-1',
+      '-f',
+      'aac',
       '-i',
-      opts.soundtrack,
-      '-filter_complex',
-      `${music};[0:a][m]amix=inputs=2:duration=first:dropout_transition=0,volume=2[a]`,
+      'sound.aac',
       '-map',
       '0:v',
       '-map',
-      '[a]',
-      '-c:v',
+      '1:a',
+      '-c',
       'copy',
-      '-c:a',
-      'aac',
-      '-b:a',
-      '128k',
-      '-ar',
-      '44100',
-      '-shortest',
+      '-bsf:a',
+      'aac_adtstoasc',
       '-movflags',
       '+faststart',
       'video.mp4',
     ],
-    { cwd: opts.workDir, signal: opts.signal },
+    { cwd: workDir, signal },
   );
-  fs.mkdirSync(path.dirname(opts.output), { recursive: true });
-  const t2 = clock();
-  if (opts.still) {
-    fs.mkdirSync(path.dirname(opts.still), { recursive: true });
-    const at = opts.parts.length ? durations[0] + Math.min(1, durations[1] / 2) : durations[0] / 2;
-    await run(
-      ffmpegPath(),
-      [
-        '-hide_banner',
-        '-loglevel',
-        'error',
-        '-y',
-        '-ss',
-        at.toFixed(3),
-        '-i',
-        tmpOut,
-        '-frames:v',
-        '1',
-        '-q:v',
-        '3',
-        opts.still,
-      ],
-      { signal: opts.signal },
-    );
-  }
   const t3 = clock();
-  fs.renameSync(tmpOut, opts.output);
-  const final = await probe(opts.output);
+  await still;
+  fs.mkdirSync(path.dirname(opts.output), { recursive: true });
+  fs.renameSync(path.join(workDir, 'video.mp4'), opts.output);
   return {
-    duration: final.duration,
-    titleSeconds: durations[0],
-    partDurations: durations.slice(1),
-    timings: { pieces: t1 - t0, join: t2 - t1, still: t3 - t2 },
+    path: shared ? 'copy' : 'normalise',
+    width: format.width,
+    height: format.height,
+    duration,
+    titleSeconds,
+    partDurations: partSeconds,
+    timings: {
+      probe: t1 - t0,
+      pieces: piecesDone - t1,
+      sound: soundDone - t1,
+      join: t3 - t2,
+      still: opts.still ? stillDone - t1 : 0,
+    },
   };
+}
+
+/** Where a clip's own sound starts against its picture, so that the voice stays in step. */
+function voice(pcm: Pcm | undefined, info: MediaInfo): SoundSpan['voice'] {
+  if (!pcm) return undefined;
+  const a = info.audio?.startTime;
+  const v = info.video?.startTime;
+  const offset =
+    a !== undefined && v !== undefined && Number.isFinite(a) && Number.isFinite(v) ? a - v : 0;
+  return { pcm, offset };
 }
