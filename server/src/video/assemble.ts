@@ -89,6 +89,7 @@ export function sharedFormat(infos: MediaInfo[]): PieceFormat | null {
     'frameRate',
     'timeBase',
     'rotation',
+    'level',
   ];
   if (!keys.every(same)) return null;
   // A variable-rate clip may give a base rate far above what it holds; the card uses the average.
@@ -100,7 +101,6 @@ export function sharedFormat(infos: MediaInfo[]): PieceFormat | null {
       : average > 0 && average <= 60
         ? String(Math.round(average))
         : '30';
-  const levels = videos.map((v) => v!.level).filter((l) => Number.isFinite(l) && l > 0);
   return {
     width: first.width,
     height: first.height,
@@ -109,7 +109,7 @@ export function sharedFormat(infos: MediaInfo[]): PieceFormat | null {
     sar: first.sar,
     timescale: tbDen,
     profile,
-    level: levels.length ? (Math.max(...levels) / 10).toFixed(1) : undefined,
+    level: first.level > 0 ? (first.level / 10).toFixed(1) : undefined,
     // The card is still but for its fade: the fastest preset costs it nothing.
     preset: 'ultrafast',
     crf: 18,
@@ -179,16 +179,7 @@ async function normalisePart(file: string, out: string, format: PieceFormat, sig
   );
 }
 
-/** Length of a piece's picture: the stream's own, else the file's, else measured on the piece. */
-async function pictureSeconds(info: MediaInfo, piece: string, signal?: AbortSignal) {
-  const own = info.video?.duration;
-  if (own !== undefined && Number.isFinite(own) && own > 0) return own;
-  const measured = await probeMedia(piece, signal);
-  const seconds = measured.video?.duration ?? measured.duration;
-  if (!Number.isFinite(seconds) || seconds <= 0)
-    throw new Error(`part ${path.basename(piece)} has no length`);
-  return seconds;
-}
+const finite = (x: number | undefined): x is number => x !== undefined && Number.isFinite(x);
 
 /**
  * Builds the listing's video: a title card, then the parts, with the theme's soundtrack looped
@@ -203,22 +194,63 @@ export async function assembleVideo(input: AssemblyInput): Promise<AssemblyResul
     fps: 30,
     titleSeconds: 3,
     concurrency: Math.max(1, Math.min(4, os.cpus().length)),
-    soundPieces: Math.max(1, Math.min(8, os.cpus().length)),
+    soundPieces: Math.max(1, Math.min(6, os.cpus().length)),
     ...input,
   };
   const { signal, workDir } = opts;
   fs.mkdirSync(workDir, { recursive: true });
   const clock = () => Number(process.hrtime.bigint()) / 1e9;
+  const settled = <T>(p: Promise<T>) => {
+    // Awaited later; a failure meanwhile must not count as unhandled.
+    p.catch(() => undefined);
+    return p;
+  };
   const t0 = clock();
-  const musicDecoded = decodeSound(opts.soundtrack, { signal });
-  // Settled at once, so that a failure while the probes run is not left unhandled.
-  musicDecoded.catch(() => undefined);
-  const infos = await Promise.all(opts.parts.map((p) => probeMedia(p.file, signal)));
+  const musicDecoded = settled(decodeSound(opts.soundtrack, { signal }));
+  const probes = opts.parts.map((p) => settled(probeMedia(p.file, signal)));
+  const titleFile = path.join(workDir, 'title.mp4');
+  const titleOf = (format: PieceFormat, out: string) =>
+    titleCard({
+      title: opts.title,
+      fontFile: opts.fontFile,
+      seconds: opts.titleSeconds,
+      format,
+      workDir,
+      out,
+      signal,
+    });
+  // The card is begun as soon as the first part is known: when every part shares its format,
+  // that is the card the video needs.
+  const early = settled(
+    (opts.path === 'normalise' || !probes.length
+      ? Promise.resolve(null)
+      : probes[0].then((info) => sharedFormat([info]))
+    ).then(async (format) =>
+      format
+        ? { format, seconds: await titleOf(format, path.join(workDir, 'title-early.mp4')) }
+        : null,
+    ),
+  );
+  const infos = await Promise.all(probes);
   infos.forEach((info, i) => {
     if (!info.video)
       throw new Error(`part ${path.basename(opts.parts[i].file)} has no video stream`);
   });
+  const voicesDecoded = settled(
+    Promise.all(
+      opts.parts.map((part, i) =>
+        part.keepAudio && infos[i].audio
+          ? decodeSound(part.file, { channels: 2, signal })
+          : Promise.resolve(undefined),
+      ),
+    ),
+  );
   const shared = opts.path === 'normalise' ? null : sharedFormat(infos);
+  // Joined straight from the recorded files when their picture is the first stream and their
+  // length is known; otherwise the picture of each is first copied into a file of its own.
+  const direct =
+    shared !== null &&
+    infos.every((i) => i.video!.index === 0 && finite(i.duration) && i.duration > 0);
   const format: PieceFormat = shared ?? {
     width: opts.width,
     height: opts.height,
@@ -233,107 +265,86 @@ export async function assembleVideo(input: AssemblyInput): Promise<AssemblyResul
   };
   const t1 = clock();
 
-  const titleFile = path.join(workDir, 'title.mp4');
-  const partFiles = opts.parts.map((_, i) =>
-    path.join(workDir, `part-${String(i).padStart(3, '0')}.mp4`),
-  );
+  const partFiles = direct
+    ? opts.parts.map((p) => p.file)
+    : opts.parts.map((_, i) => path.join(workDir, `part-${String(i).padStart(3, '0')}.mp4`));
   let piecesDone = 0;
-  const pieces = (async () => {
-    const [titleSeconds, partSeconds] = await Promise.all([
-      titleCard({
-        title: opts.title,
-        fontFile: opts.fontFile,
-        seconds: opts.titleSeconds,
-        format,
-        workDir,
-        out: titleFile,
-        signal,
-      }),
-      mapLimit(opts.parts, shared ? 8 : opts.concurrency, async (part, i) => {
-        if (shared) {
-          await copyPart(part.file, partFiles[i], format, signal);
-          return pictureSeconds(infos[i], partFiles[i], signal);
-        }
-        await normalisePart(part.file, partFiles[i], format, signal);
-        const measured = await probeMedia(partFiles[i], signal);
-        return measured.video?.duration ?? measured.duration;
-      }),
-    ]);
-    piecesDone = clock();
-    return { titleSeconds, partSeconds };
-  })();
-  pieces.catch(() => undefined);
+  const pieces = settled(
+    (async () => {
+      const [titleSeconds, partSeconds] = await Promise.all([
+        shared
+          ? early.then((card) => {
+              fs.renameSync(path.join(workDir, 'title-early.mp4'), titleFile);
+              return card!.seconds;
+            })
+          : titleOf(format, titleFile),
+        direct
+          ? infos.map((i) => i.duration)
+          : mapLimit(opts.parts, shared ? 8 : opts.concurrency, async (part, i) => {
+              const own = infos[i].video!.duration;
+              if (shared) await copyPart(part.file, partFiles[i], format, signal);
+              else await normalisePart(part.file, partFiles[i], format, signal);
+              if (shared && finite(own) && own > 0) return own;
+              const measured = await probeMedia(partFiles[i], signal);
+              const seconds = measured.video?.duration ?? measured.duration;
+              if (!finite(seconds) || seconds <= 0)
+                throw new Error(`part ${path.basename(part.file)} has no length`);
+              return seconds;
+            }),
+      ]);
+      piecesDone = clock();
+      return { titleSeconds, partSeconds };
+    })(),
+  );
 
-  // The parts' lengths are known from the probes when they are joined as recorded, so the sound
-  // is made beside the pieces; otherwise it waits for the encoded parts.
-  const known = infos.map((i) => i.video?.duration ?? NaN);
+  // Where the lengths are known from the probes, the sound is made beside the pieces; otherwise
+  // it waits for the encoded parts.
+  const known = infos.map((i) => (direct ? i.duration : (i.video!.duration ?? NaN)));
   const lengths: Promise<{ titleSeconds: number; partSeconds: number[] }> =
-    shared && known.every((d) => Number.isFinite(d) && d > 0)
+    shared && known.every((d) => finite(d) && d > 0)
       ? Promise.resolve({
           titleSeconds: frameCount(opts.titleSeconds, format.fps) / rate(format.fps),
           partSeconds: known,
         })
       : pieces;
   let soundDone = 0;
-  const sound = (async () => {
-    const music = await musicDecoded;
-    const voices = await Promise.all(
-      opts.parts.map((part, i) =>
-        part.keepAudio && infos[i].audio
-          ? decodeSound(part.file, { channels: music.channels, signal })
-          : Promise.resolve(undefined),
-      ),
-    );
-    const { titleSeconds, partSeconds } = await lengths;
-    const spans: SoundSpan[] = [];
-    let at = titleSeconds;
-    opts.parts.forEach((part, i) => {
-      const end = at + partSeconds[i];
-      spans.push({ start: at, end, duck: part.keepAudio, voice: voice(voices[i], infos[i]) });
-      at = end;
-    });
-    const mixed = mixSound({ seconds: at, music, spans });
-    const { adts } = await encodeAac(mixed, { pieces: opts.soundPieces, signal });
-    fs.writeFileSync(path.join(workDir, 'sound.aac'), adts);
-    soundDone = clock();
-    return at;
-  })();
-  sound.catch(() => undefined);
+  const sound = settled(
+    (async () => {
+      const [music, voices, { titleSeconds, partSeconds }] = await Promise.all([
+        musicDecoded,
+        voicesDecoded,
+        lengths,
+      ]);
+      const spans: SoundSpan[] = [];
+      let at = titleSeconds;
+      opts.parts.forEach((part, i) => {
+        const end = at + partSeconds[i];
+        spans.push({
+          start: at,
+          end,
+          duck: part.keepAudio,
+          voice: voice(voices[i], infos[i], direct),
+        });
+        at = end;
+      });
+      const mixed = mixSound({ seconds: at, music, spans });
+      const { adts } = await encodeAac(mixed, { pieces: opts.soundPieces, signal });
+      fs.writeFileSync(path.join(workDir, 'sound.aac'), adts);
+      soundDone = clock();
+      return at;
+    })(),
+  );
 
   const { titleSeconds, partSeconds } = await pieces;
-  const stillAt = opts.parts.length
-    ? { file: partFiles[0], seconds: Math.min(1, partSeconds[0] / 2) }
-    : { file: titleFile, seconds: titleSeconds / 2 };
-  let stillDone = 0;
-  const still = opts.still
-    ? (async () => {
-        fs.mkdirSync(path.dirname(opts.still!), { recursive: true });
-        await ffmpeg(
-          [
-            '-ss',
-            stillAt.seconds.toFixed(3),
-            '-i',
-            stillAt.file,
-            '-frames:v',
-            '1',
-            '-q:v',
-            '3',
-            opts.still!,
-          ],
-          { signal },
-        );
-        stillDone = clock();
-      })()
-    : Promise.resolve();
-  still.catch(() => undefined);
-
   const duration = await sound;
   const t2 = clock();
   fs.writeFileSync(
     path.join(workDir, 'list.txt'),
-    [titleFile, ...partFiles].map((f) => `file '${path.basename(f)}'`).join('\n') + '\n',
+    [titleFile, ...partFiles]
+      .map((f) => `file '${path.resolve(f).replace(/'/g, "'\\''")}'`)
+      .join('\n') + '\n',
   );
-  await ffmpeg(
+  const joined = ffmpeg(
     [
       '-f',
       'concat',
@@ -346,7 +357,7 @@ export async function assembleVideo(input: AssemblyInput): Promise<AssemblyResul
       '-i',
       'sound.aac',
       '-map',
-      '0:v',
+      '0:v:0',
       '-map',
       '1:a',
       '-c',
@@ -359,8 +370,32 @@ export async function assembleVideo(input: AssemblyInput): Promise<AssemblyResul
     ],
     { cwd: workDir, signal },
   );
+  let stillDone = 0;
+  const still = opts.still
+    ? (async () => {
+        const from = opts.parts.length
+          ? { file: partFiles[0], seconds: Math.min(1, partSeconds[0] / 2) }
+          : { file: titleFile, seconds: titleSeconds / 2 };
+        fs.mkdirSync(path.dirname(opts.still!), { recursive: true });
+        await ffmpeg(
+          [
+            '-ss',
+            from.seconds.toFixed(3),
+            '-i',
+            from.file,
+            '-frames:v',
+            '1',
+            '-q:v',
+            '3',
+            opts.still!,
+          ],
+          { signal },
+        );
+        stillDone = clock();
+      })()
+    : Promise.resolve();
+  await Promise.all([joined, still, early.catch(() => null)]);
   const t3 = clock();
-  await still;
   fs.mkdirSync(path.dirname(opts.output), { recursive: true });
   fs.renameSync(path.join(workDir, 'video.mp4'), opts.output);
   return {
@@ -375,17 +410,18 @@ export async function assembleVideo(input: AssemblyInput): Promise<AssemblyResul
       pieces: piecesDone - t1,
       sound: soundDone - t1,
       join: t3 - t2,
-      still: opts.still ? stillDone - t1 : 0,
+      still: opts.still ? stillDone - t2 : 0,
     },
   };
 }
 
-/** Where a clip's own sound starts against its picture, so that the voice stays in step. */
-function voice(pcm: Pcm | undefined, info: MediaInfo): SoundSpan['voice'] {
+/**
+ * Where a clip's own sound starts against the start of its piece: against its picture when the
+ * picture was copied out, against the file when the file is joined as it is.
+ */
+function voice(pcm: Pcm | undefined, info: MediaInfo, direct: boolean): SoundSpan['voice'] {
   if (!pcm) return undefined;
   const a = info.audio?.startTime;
-  const v = info.video?.startTime;
-  const offset =
-    a !== undefined && v !== undefined && Number.isFinite(a) && Number.isFinite(v) ? a - v : 0;
-  return { pcm, offset };
+  const from = direct ? info.startTime : info.video?.startTime;
+  return { pcm, offset: finite(a) && finite(from) ? a - from : 0 };
 }

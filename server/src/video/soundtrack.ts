@@ -91,42 +91,61 @@ export function mixSound(options: { seconds: number; music: Pcm; spans: SoundSpa
   const { music, spans } = options;
   const channels = music.channels;
   const n = Math.max(1, Math.round(options.seconds * SAMPLE_RATE));
-  const loop = Math.floor(music.data.length / channels);
+  const loop = Math.floor(music.data.length / channels) * channels;
   if (!loop) throw new Error('the soundtrack has no sound');
+  const bed = music.data.map((x) => x * MUSIC_GAIN);
   const out = new Float32Array(n * channels);
-  const gain = new Float32Array(n).fill(MUSIC_GAIN);
+  for (let at = 0; at < out.length; at += loop)
+    out.set(bed.subarray(0, Math.min(loop, out.length - at)), at);
+  // Sample ranges (per channel) scaled by a gain that depends on the sample's place.
+  const scale = (a: number, b: number, gain: (i: number) => number) => {
+    for (let i = Math.max(0, a); i < Math.min(n, b); i++) {
+      const g = gain(i);
+      for (let c = 0; c < channels; c++) out[i * channels + c] *= g;
+    }
+  };
   const ramp = Math.round(RAMP * SAMPLE_RATE);
   for (const span of spans) {
     if (!span.duck) continue;
-    const a = Math.max(0, Math.round(span.start * SAMPLE_RATE));
-    const b = Math.min(n, Math.round(span.end * SAMPLE_RATE));
-    for (let i = a; i < b; i++) {
+    const a = Math.round(span.start * SAMPLE_RATE);
+    const b = Math.round(span.end * SAMPLE_RATE);
+    scale(a, b, (i) => {
       const edge = Math.min(i - a, b - 1 - i);
-      const depth = edge >= ramp ? 1 : edge / ramp;
-      gain[i] = Math.min(gain[i], MUSIC_GAIN * (1 - depth * (1 - DUCK_GAIN)));
-    }
+      return 1 - (edge >= ramp ? 1 : edge / ramp) * (1 - DUCK_GAIN);
+    });
   }
   const fadeFrom = Math.max(0, n - Math.round(FADE_OUT * SAMPLE_RATE));
-  for (let i = fadeFrom; i < n; i++) gain[i] *= (n - i) / (n - fadeFrom);
-  for (let i = 0, m = 0; i < n; i++, m = m + 1 === loop ? 0 : m + 1) {
-    for (let c = 0; c < channels; c++)
-      out[i * channels + c] = music.data[m * channels + c] * gain[i];
-  }
+  scale(fadeFrom, n, (i) => (n - i) / (n - fadeFrom));
   for (const span of spans) {
     if (!span.voice) continue;
-    const { pcm, offset } = span.voice;
-    if (pcm.channels !== channels) throw new Error('voice and music differ in channels');
+    const pcm = toChannels(span.voice.pcm, channels);
+    const { offset } = span.voice;
     const a = Math.max(0, Math.round(span.start * SAMPLE_RATE));
     const b = Math.min(n, Math.round(span.end * SAMPLE_RATE));
     const first = Math.round((span.start + offset) * SAMPLE_RATE);
     const frames = pcm.data.length / channels;
     for (let i = Math.max(a, first); i < b && i - first < frames; i++) {
-      for (let c = 0; c < channels; c++)
-        out[i * channels + c] += pcm.data[(i - first) * channels + c];
+      for (let c = 0; c < channels; c++) {
+        const k = i * channels + c;
+        out[k] = Math.max(-1, Math.min(1, out[k] + pcm.data[(i - first) * channels + c]));
+      }
     }
   }
-  for (let i = 0; i < out.length; i++) out[i] = Math.max(-1, Math.min(1, out[i]));
   return { channels, data: out };
+}
+
+/** The sound with one or two channels: two are averaged into one, one is doubled into two. */
+export function toChannels(pcm: Pcm, channels: number): Pcm {
+  if (pcm.channels === channels) return pcm;
+  const frames = Math.floor(pcm.data.length / pcm.channels);
+  const data = new Float32Array(frames * channels);
+  for (let i = 0; i < frames; i++) {
+    let sum = 0;
+    for (let c = 0; c < pcm.channels; c++) sum += pcm.data[i * pcm.channels + c];
+    const value = channels === 1 ? sum / pcm.channels : pcm.data[i * pcm.channels];
+    for (let c = 0; c < channels; c++) data[i * channels + c] = value;
+  }
+  return { channels, data };
 }
 
 /** Splits an ADTS stream into its frames. */
@@ -163,8 +182,6 @@ export async function encodeAac(
 ): Promise<{ adts: Buffer; frames: number }> {
   const { channels } = pcm;
   const n = pcm.data.length / channels;
-  const shifted = new Float32Array(n * channels);
-  shifted.set(pcm.data.subarray(Math.min(n, FRAME) * channels));
   const total = Math.ceil(n / FRAME);
   const wanted = Math.max(1, Math.floor(n / SAMPLE_RATE / MIN_PIECE_SECONDS));
   const count = Math.max(1, Math.min(options.pieces ?? 8, wanted));
@@ -175,7 +192,15 @@ export async function encodeAac(
       const skip = k === 0 ? 0 : Math.min(PRE_ROLL, first);
       const from = (first - skip) * FRAME;
       const to = k === count - 1 ? n : Math.min(n, (last + POST_ROLL) * FRAME);
-      const slice = shifted.subarray(from * channels, to * channels);
+      // The encoder is fed the sound one frame late: its own one-frame delay puts it back.
+      const a = (from + FRAME) * channels;
+      const b = (to + FRAME) * channels;
+      let slice = pcm.data.subarray(Math.min(a, pcm.data.length), Math.min(b, pcm.data.length));
+      if (b > pcm.data.length) {
+        const padded = new Float32Array(Math.max(channels, b - a));
+        padded.set(slice);
+        slice = padded;
+      }
       const adts = await runBuffer(
         ffmpegPath(),
         [
