@@ -181,6 +181,22 @@ async function normalisePart(file: string, out: string, format: PieceFormat, sig
 
 const finite = (x: number | undefined): x is number => x !== undefined && Number.isFinite(x);
 
+// The few soundtracks are decoded once per process; a changed file is decoded again.
+const soundtracks = new Map<string, Promise<Pcm>>();
+
+function soundtrackPcm(file: string): Promise<Pcm> {
+  const stat = fs.statSync(file);
+  const key = `${file}:${stat.size}:${stat.mtimeMs}`;
+  let pcm = soundtracks.get(key);
+  if (!pcm) {
+    pcm = decodeSound(file);
+    soundtracks.set(key, pcm);
+    pcm.catch(() => soundtracks.delete(key));
+    if (soundtracks.size > 4) soundtracks.delete(soundtracks.keys().next().value!);
+  }
+  return pcm;
+}
+
 /**
  * Builds the listing's video: a title card, then the parts, with the theme's soundtrack looped
  * under the whole and the clips' own sound kept only where asked. Parts that share their format
@@ -206,7 +222,11 @@ export async function assembleVideo(input: AssemblyInput): Promise<AssemblyResul
     return p;
   };
   const t0 = clock();
-  const musicDecoded = settled(decodeSound(opts.soundtrack, { signal }));
+  const musicDecoded = settled(soundtrackPcm(opts.soundtrack));
+  // Begun before the probes tell whether the clip has sound at all; dropped when it has none.
+  const voicesEarly = opts.parts.map((part) =>
+    part.keepAudio ? settled(decodeSound(part.file, { channels: 2, signal })) : undefined,
+  );
   const probes = opts.parts.map((p) => settled(probeMedia(p.file, signal)));
   const titleFile = path.join(workDir, 'title.mp4');
   const titleOf = (format: PieceFormat, out: string) =>
@@ -237,13 +257,7 @@ export async function assembleVideo(input: AssemblyInput): Promise<AssemblyResul
       throw new Error(`part ${path.basename(opts.parts[i].file)} has no video stream`);
   });
   const voicesDecoded = settled(
-    Promise.all(
-      opts.parts.map((part, i) =>
-        part.keepAudio && infos[i].audio
-          ? decodeSound(part.file, { channels: 2, signal })
-          : Promise.resolve(undefined),
-      ),
-    ),
+    Promise.all(voicesEarly.map((voice, i) => (infos[i].audio ? voice : undefined))),
   );
   const shared = opts.path === 'normalise' ? null : sharedFormat(infos);
   // Joined straight from the recorded files when their picture is the first stream and their
