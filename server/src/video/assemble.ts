@@ -1,9 +1,16 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { ffmpegPath, run } from './ffmpeg';
-import { probeMedia, rate, type MediaInfo, type VideoStreamInfo } from './probe';
-import { decodeSound, encodeAac, mixSound, type Pcm, type SoundSpan } from './soundtrack';
+import { ffmpegPath, ffprobePath, run, runBatch, type BatchJob } from './ffmpeg';
+import {
+  parseProbe,
+  probeArgs,
+  probeMedia,
+  rate,
+  type MediaInfo,
+  type VideoStreamInfo,
+} from './probe';
+import { decodeArgs, encodeAac, mixSound, parseWav, type Pcm, type SoundSpan } from './soundtrack';
 import { frameCount, titleCard, videoEncodeArgs, type PieceFormat } from './title-card';
 
 export { titleLines } from './title-card';
@@ -182,20 +189,23 @@ async function normalisePart(file: string, out: string, format: PieceFormat, sig
 const finite = (x: number | undefined): x is number => x !== undefined && Number.isFinite(x);
 
 // The few soundtracks are decoded once per process; a changed file is decoded again.
-const soundtracks = new Map<string, Promise<Pcm>>();
-
-function soundtrackPcm(file: string): Promise<Pcm> {
-  const stat = fs.statSync(file);
-  const key = `${file}:${stat.size}:${stat.mtimeMs}`;
-  let pcm = soundtracks.get(key);
-  if (!pcm) {
-    pcm = decodeSound(file);
-    soundtracks.set(key, pcm);
-    pcm.catch(() => soundtracks.delete(key));
-    if (soundtracks.size > 4) soundtracks.delete(soundtracks.keys().next().value!);
-  }
-  return pcm;
-}
+const soundtracks = (() => {
+  const decoded = new Map<string, Promise<Pcm>>();
+  const key = (file: string) => {
+    const stat = fs.statSync(file);
+    return `${file}:${stat.size}:${stat.mtimeMs}`;
+  };
+  return {
+    cached: (file: string) => decoded.get(key(file)),
+    keep(file: string, pcm: Promise<Pcm>): Promise<Pcm> {
+      const k = key(file);
+      decoded.set(k, pcm);
+      pcm.catch(() => decoded.delete(k));
+      if (decoded.size > 4) decoded.delete(decoded.keys().next().value!);
+      return pcm;
+    },
+  };
+})();
 
 /**
  * Builds the listing's video: a title card, then the parts, with the theme's soundtrack looped
@@ -222,12 +232,42 @@ export async function assembleVideo(input: AssemblyInput): Promise<AssemblyResul
     return p;
   };
   const t0 = clock();
-  const musicDecoded = settled(soundtrackPcm(opts.soundtrack));
-  // Begun before the probes tell whether the clip has sound at all; dropped when it has none.
-  const voicesEarly = opts.parts.map((part) =>
-    part.keepAudio ? settled(decodeSound(part.file, { channels: 2, signal })) : undefined,
+  // The first part is probed alone, so that the title card can begin; the other probes, the
+  // decoding of the intro's own sound (before it is known to exist) and of the soundtrack run
+  // together from one process start.
+  const first = opts.parts.length ? settled(probeMedia(opts.parts[0].file, signal)) : null;
+  const batchDir = path.join(workDir, 'batch');
+  const probeOut = (i: number) => path.join(batchDir, `probe-${i}.json`);
+  const voiceOut = (i: number) => path.join(batchDir, `voice-${i}.wav`);
+  const musicOut = path.join(batchDir, 'music.wav');
+  const jobs: BatchJob[] = [];
+  opts.parts.forEach((part, i) => {
+    if (i > 0) jobs.push({ bin: ffprobePath(), args: probeArgs(part.file), stdout: probeOut(i) });
+  });
+  const voiceJobs = opts.parts.map((part, i) => {
+    if (!part.keepAudio) return -1;
+    jobs.push({
+      bin: ffmpegPath(),
+      args: decodeArgs(part.file, 2),
+      stdout: voiceOut(i),
+      optional: true,
+    });
+    return jobs.length - 1;
+  });
+  const cached = soundtracks.cached(opts.soundtrack);
+  if (!cached)
+    jobs.push({ bin: ffmpegPath(), args: decodeArgs(opts.soundtrack), stdout: musicOut });
+  const batch = settled(runBatch(jobs, { dir: batchDir, signal }));
+  const musicDecoded = settled(
+    cached ??
+      soundtracks.keep(
+        opts.soundtrack,
+        batch.then(() => parseWav(fs.readFileSync(musicOut))),
+      ),
   );
-  const probes = opts.parts.map((p) => settled(probeMedia(p.file, signal)));
+  const probes = opts.parts.map((_, i) =>
+    i === 0 ? first! : batch.then(() => parseProbe(fs.readFileSync(probeOut(i), 'utf8'))),
+  );
   const titleFile = path.join(workDir, 'title.mp4');
   const titleOf = (format: PieceFormat, out: string) =>
     titleCard({
@@ -257,7 +297,14 @@ export async function assembleVideo(input: AssemblyInput): Promise<AssemblyResul
       throw new Error(`part ${path.basename(opts.parts[i].file)} has no video stream`);
   });
   const voicesDecoded = settled(
-    Promise.all(voicesEarly.map((voice, i) => (infos[i].audio ? voice : undefined))),
+    batch.then((ok) =>
+      voiceJobs.map((job, i) => {
+        if (job < 0 || !infos[i].audio) return undefined;
+        if (!ok[job])
+          throw new Error(`the sound of part ${path.basename(opts.parts[i].file)} cannot be read`);
+        return parseWav(fs.readFileSync(voiceOut(i)));
+      }),
+    ),
   );
   const shared = opts.path === 'normalise' ? null : sharedFormat(infos);
   // Joined straight from the recorded files when their picture is the first stream and their
@@ -342,7 +389,11 @@ export async function assembleVideo(input: AssemblyInput): Promise<AssemblyResul
         at = end;
       });
       const mixed = mixSound({ seconds: at, music, spans });
-      const { adts } = await encodeAac(mixed, { pieces: opts.soundPieces, signal });
+      const { adts } = await encodeAac(mixed, {
+        pieces: opts.soundPieces,
+        signal,
+        dir: path.join(workDir, 'sound'),
+      });
       fs.writeFileSync(path.join(workDir, 'sound.aac'), adts);
       soundDone = clock();
       return at;

@@ -1,4 +1,6 @@
-import { ffprobePath, run } from './ffmpeg';
+import fs from 'node:fs';
+import path from 'node:path';
+import { ffprobePath, run, runBatch } from './ffmpeg';
 
 export interface VideoStreamInfo {
   index: number;
@@ -65,13 +67,35 @@ export function rate(text: string): number {
   return Number.isFinite(value) && value > 0 ? value : NaN;
 }
 
+export const probeArgs = (file: string) => [
+  '-v',
+  'error',
+  '-show_format',
+  '-show_streams',
+  '-of',
+  'json',
+  file,
+];
+
 /** What the assembly needs to know of a clip: its first video and audio streams and their timing. */
 export async function probeMedia(file: string, signal?: AbortSignal): Promise<MediaInfo> {
-  const out = await run(
-    ffprobePath(),
-    ['-v', 'error', '-show_format', '-show_streams', '-of', 'json', file],
-    { signal },
+  return parseProbe(await run(ffprobePath(), probeArgs(file), { signal }));
+}
+
+/** Probes several clips side by side, at the cost of one process start. */
+export async function probeMany(
+  files: string[],
+  options: { dir: string; signal?: AbortSignal },
+): Promise<MediaInfo[]> {
+  const outs = files.map((_, i) => path.join(options.dir, `probe-${i}.json`));
+  await runBatch(
+    files.map((file, i) => ({ bin: ffprobePath(), args: probeArgs(file), stdout: outs[i] })),
+    options,
   );
+  return outs.map((out) => parseProbe(fs.readFileSync(out, 'utf8')));
+}
+
+export function parseProbe(out: string): MediaInfo {
   const json = JSON.parse(out) as {
     format?: { duration?: string; start_time?: string };
     streams?: RawStream[];

@@ -1,4 +1,6 @@
-import { ffmpegPath, runBuffer } from './ffmpeg';
+import fs from 'node:fs';
+import path from 'node:path';
+import { ffmpegPath, runBatch, runBuffer } from './ffmpeg';
 
 export const SAMPLE_RATE = 44100;
 /** Samples per AAC frame. */
@@ -37,35 +39,35 @@ export function parseWav(buffer: Buffer): Pcm {
   throw new Error('WAV stream without data');
 }
 
+/** ffmpeg's arguments to decode a file's first sound stream to a 44.1 kHz float WAV on stdout. */
+export function decodeArgs(file: string, channels?: number): string[] {
+  return [
+    '-hide_banner',
+    '-loglevel',
+    'error',
+    '-i',
+    file,
+    '-map',
+    '0:a:0',
+    ...(channels ? ['-ac', String(channels)] : ['-af', 'aformat=channel_layouts=mono|stereo']),
+    '-ar',
+    String(SAMPLE_RATE),
+    '-c:a',
+    'pcm_f32le',
+    '-f',
+    'wav',
+    'pipe:1',
+  ];
+}
+
 /** Decodes the first sound stream of a file to 44.1 kHz float samples (mono or stereo). */
 export async function decodeSound(
   file: string,
   options: { channels?: number; signal?: AbortSignal } = {},
 ): Promise<Pcm> {
-  const wav = await runBuffer(
-    ffmpegPath(),
-    [
-      '-hide_banner',
-      '-loglevel',
-      'error',
-      '-i',
-      file,
-      '-map',
-      '0:a:0',
-      ...(options.channels
-        ? ['-ac', String(options.channels)]
-        : ['-af', 'aformat=channel_layouts=mono|stereo']),
-      '-ar',
-      String(SAMPLE_RATE),
-      '-c:a',
-      'pcm_f32le',
-      '-f',
-      'wav',
-      'pipe:1',
-    ],
-    { signal: options.signal },
+  return parseWav(
+    await runBuffer(ffmpegPath(), decodeArgs(file, options.channels), { signal: options.signal }),
   );
-  return parseWav(wav);
 }
 
 export interface SoundSpan {
@@ -178,7 +180,7 @@ const MIN_PIECE_SECONDS = 4;
  */
 export async function encodeAac(
   pcm: Pcm,
-  options: { pieces?: number; signal?: AbortSignal } = {},
+  options: { pieces?: number; signal?: AbortSignal; dir?: string } = {},
 ): Promise<{ adts: Buffer; frames: number }> {
   const { channels } = pcm;
   const n = pcm.data.length / channels;
@@ -186,59 +188,78 @@ export async function encodeAac(
   const wanted = Math.max(1, Math.floor(n / SAMPLE_RATE / MIN_PIECE_SECONDS));
   const count = Math.max(1, Math.min(options.pieces ?? 8, wanted));
   const bounds = Array.from({ length: count + 1 }, (_, k) => Math.round((k * total) / count));
-  const encoded = await Promise.all(
-    bounds.slice(0, -1).map(async (first, k) => {
-      const last = bounds[k + 1];
-      const skip = k === 0 ? 0 : Math.min(PRE_ROLL, first);
-      const from = (first - skip) * FRAME;
-      const to = k === count - 1 ? n : Math.min(n, (last + POST_ROLL) * FRAME);
-      // The encoder is fed the sound one frame late: its own one-frame delay puts it back.
-      const a = (from + FRAME) * channels;
-      const b = (to + FRAME) * channels;
-      let slice = pcm.data.subarray(Math.min(a, pcm.data.length), Math.min(b, pcm.data.length));
-      if (b > pcm.data.length) {
-        const padded = new Float32Array(Math.max(channels, b - a));
-        padded.set(slice);
-        slice = padded;
-      }
-      const adts = await runBuffer(
-        ffmpegPath(),
-        [
-          '-hide_banner',
-          '-loglevel',
-          'error',
-          '-f',
-          'f32le',
-          '-ar',
-          String(SAMPLE_RATE),
-          '-ac',
-          String(channels),
-          '-i',
-          'pipe:0',
-          '-c:a',
-          'aac',
-          // The default coder is several times slower for no difference a listing video needs.
-          '-aac_coder',
-          'fast',
-          '-b:a',
-          channels > 1 ? '128k' : '96k',
-          '-f',
-          'adts',
-          'pipe:1',
-        ],
-        {
-          input: Buffer.from(slice.buffer, slice.byteOffset, slice.byteLength),
-          signal: options.signal,
-        },
+  const args = [
+    '-hide_banner',
+    '-loglevel',
+    'error',
+    '-f',
+    'f32le',
+    '-ar',
+    String(SAMPLE_RATE),
+    '-ac',
+    String(channels),
+    '-i',
+    'pipe:0',
+    '-c:a',
+    'aac',
+    // The default coder is several times slower for no difference a listing video needs.
+    '-aac_coder',
+    'fast',
+    '-b:a',
+    channels > 1 ? '128k' : '96k',
+    '-f',
+    'adts',
+    'pipe:1',
+  ];
+  const pieces = bounds.slice(0, -1).map((first, k) => {
+    const last = bounds[k + 1];
+    const skip = k === 0 ? 0 : Math.min(PRE_ROLL, first);
+    const from = (first - skip) * FRAME;
+    const to = k === count - 1 ? n : Math.min(n, (last + POST_ROLL) * FRAME);
+    // The encoder is fed the sound one frame late: its own one-frame delay puts it back.
+    const a = (from + FRAME) * channels;
+    const b = (to + FRAME) * channels;
+    let slice = pcm.data.subarray(Math.min(a, pcm.data.length), Math.min(b, pcm.data.length));
+    if (b > pcm.data.length) {
+      const padded = new Float32Array(Math.max(channels, b - a));
+      padded.set(slice);
+      slice = padded;
+    }
+    return {
+      first,
+      last,
+      skip,
+      input: Buffer.from(slice.buffer, slice.byteOffset, slice.byteLength),
+    };
+  });
+  let outputs: Buffer[];
+  const { dir, signal } = options;
+  if (dir) {
+    fs.mkdirSync(dir, { recursive: true });
+    const file = (k: number, ext: string) => path.join(dir, `sound-${k}.${ext}`);
+    pieces.forEach((piece, k) => fs.writeFileSync(file(k, 'f32'), piece.input));
+    await runBatch(
+      pieces.map((_, k) => ({
+        bin: ffmpegPath(),
+        args,
+        stdin: file(k, 'f32'),
+        stdout: file(k, 'aac'),
+      })),
+      { dir, signal },
+    );
+    outputs = pieces.map((_, k) => fs.readFileSync(file(k, 'aac')));
+  } else
+    outputs = await Promise.all(
+      pieces.map((piece) => runBuffer(ffmpegPath(), args, { input: piece.input, signal })),
+    );
+  const encoded = pieces.map(({ first, last, skip }, k) => {
+    const frames = adtsFrames(outputs[k]);
+    if (frames.length < skip + (last - first))
+      throw new Error(
+        `sound piece ${k} gave ${frames.length} frames, ${skip + last - first} wanted`,
       );
-      const frames = adtsFrames(adts);
-      if (frames.length < skip + (last - first))
-        throw new Error(
-          `sound piece ${k} gave ${frames.length} frames, ${skip + last - first} wanted`,
-        );
-      return frames.slice(skip, skip + (last - first));
-    }),
-  );
+    return frames.slice(skip, skip + (last - first));
+  });
   const frames = encoded.flat();
   return { adts: Buffer.concat(frames), frames: frames.length };
 }
