@@ -5,7 +5,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { clipFile } from '../testing';
 import { assembleVideo, sharedFormat } from './assemble';
 import { ffmpegPath, ffprobePath, run } from './ffmpeg';
-import type { MediaInfo } from './probe';
+import { probeMedia, type MediaInfo } from './probe';
 import { isIntroRoom } from './jobs';
 import { themeAssets } from './themes';
 
@@ -220,8 +220,11 @@ async function brightnessAt(
   return out.stdout[0];
 }
 
-/** What a player needs: decodes without an error, moov before the data, every frame there. */
-async function expectPlayable(file: string, seconds: number, fps: number) {
+/**
+ * What a player needs: decodes without an error, moov before the data, every frame of the parts
+ * there (the still title card of `titleSeconds` holds only the frames of its fade).
+ */
+async function expectPlayable(file: string, seconds: number, fps: number, titleSeconds = 1) {
   const { spawnSync } = await import('node:child_process');
   const decoded = spawnSync(ffmpegPath(), ['-v', 'error', '-i', file, '-f', 'null', '-'], {
     encoding: 'utf8',
@@ -261,7 +264,9 @@ async function expectPlayable(file: string, seconds: number, fps: number) {
   const video = streams.find((s) => s.codec_type === 'video')!;
   const audio = streams.find((s) => s.codec_type === 'audio')!;
   expect([video.codec_name, audio.codec_name]).toEqual(['h264', 'aac']);
-  expect(Number(video.nb_read_packets)).toBeGreaterThanOrEqual(Math.floor(seconds * fps) - 2);
+  expect(Number(video.nb_read_packets)).toBeGreaterThanOrEqual(
+    Math.floor((seconds - titleSeconds) * fps),
+  );
   expect(Number(video.nb_read_packets)).toBeLessThanOrEqual(Math.ceil(seconds * fps) + 2);
   expect(Number(video.duration)).toBeCloseTo(seconds, 1);
   expect(Math.abs(Number(audio.duration) - Number(video.duration))).toBeLessThan(0.1);
@@ -306,6 +311,10 @@ describe('joining clips that share their format', () => {
         titleSeconds: 1,
       });
       expect(result).toMatchObject({ path: 'copy', width: 320, height: 240 });
+      // The joined video declares the parts' own profile (it carries the title card's).
+      expect((await probeMedia(output)).video?.profile).toBe(
+        (await probeMedia(parts[0])).video?.profile,
+      );
       // Title 1 s, then parts of 1, 1.5 and 2 s.
       expect(result.duration).toBeCloseTo(5.5, 1);
       await expectPlayable(output, 5.5, 25);

@@ -117,8 +117,11 @@ export function sharedFormat(infos: MediaInfo[]): PieceFormat | null {
     timescale: tbDen,
     profile,
     level: first.level > 0 ? (first.level / 10).toFixed(1) : undefined,
-    // The card is still but for its fade: the fastest preset costs it nothing.
+    // The card is still but for its fade: the fastest preset costs it nothing. That preset
+    // leaves out the tools that would make it declare Main or High, and the joined video
+    // carries the card's declaration: they are put back for those profiles.
     preset: 'ultrafast',
+    x264Params: { baseline: undefined, main: 'cabac=1', high: 'cabac=1:8x8dct=1' }[profile],
     crf: 18,
   };
 }
