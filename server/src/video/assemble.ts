@@ -403,6 +403,42 @@ export async function assembleVideo(input: AssemblyInput): Promise<AssemblyResul
     })(),
   );
 
+  // The still is taken from the first part as soon as that part is final: at once when the
+  // parts are joined as recorded.
+  const stillFrom = settled(
+    direct && opts.parts.length
+      ? Promise.resolve({ file: partFiles[0], seconds: Math.min(1, infos[0].duration / 2) })
+      : pieces.then(({ titleSeconds, partSeconds }) =>
+          opts.parts.length
+            ? { file: partFiles[0], seconds: Math.min(1, partSeconds[0] / 2) }
+            : { file: titleFile, seconds: titleSeconds / 2 },
+        ),
+  );
+  let stillDone = 0;
+  const still = settled(
+    opts.still
+      ? (async () => {
+          const from = await stillFrom;
+          fs.mkdirSync(path.dirname(opts.still!), { recursive: true });
+          await ffmpeg(
+            [
+              '-ss',
+              from.seconds.toFixed(3),
+              '-i',
+              from.file,
+              '-frames:v',
+              '1',
+              '-q:v',
+              '3',
+              opts.still!,
+            ],
+            { signal },
+          );
+          stillDone = clock();
+        })()
+      : Promise.resolve(),
+  );
+
   const { titleSeconds, partSeconds } = await pieces;
   const duration = await sound;
   const t2 = clock();
@@ -438,30 +474,6 @@ export async function assembleVideo(input: AssemblyInput): Promise<AssemblyResul
     ],
     { cwd: workDir, signal },
   );
-  let stillDone = 0;
-  const still = opts.still
-    ? (async () => {
-        const from = opts.parts.length
-          ? { file: partFiles[0], seconds: Math.min(1, partSeconds[0] / 2) }
-          : { file: titleFile, seconds: titleSeconds / 2 };
-        fs.mkdirSync(path.dirname(opts.still!), { recursive: true });
-        await ffmpeg(
-          [
-            '-ss',
-            from.seconds.toFixed(3),
-            '-i',
-            from.file,
-            '-frames:v',
-            '1',
-            '-q:v',
-            '3',
-            opts.still!,
-          ],
-          { signal },
-        );
-        stillDone = clock();
-      })()
-    : Promise.resolve();
   await Promise.all([joined, still, early.catch(() => null)]);
   const t3 = clock();
   fs.mkdirSync(path.dirname(opts.output), { recursive: true });
@@ -478,7 +490,7 @@ export async function assembleVideo(input: AssemblyInput): Promise<AssemblyResul
       pieces: piecesDone - t1,
       sound: soundDone - t1,
       join: t3 - t2,
-      still: opts.still ? stillDone - t2 : 0,
+      still: opts.still ? stillDone - t1 : 0,
     },
   };
 }
