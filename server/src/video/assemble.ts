@@ -10,7 +10,17 @@ import {
   type MediaInfo,
   type VideoStreamInfo,
 } from './probe';
-import { decodeArgs, encodeAac, mixSound, parseWav, type Pcm, type SoundSpan } from './soundtrack';
+import {
+  adtsFrames,
+  changedSamples,
+  decodeArgs,
+  encodeAac,
+  encodeOverBed,
+  mixSound,
+  parseWav,
+  type Pcm,
+  type SoundSpan,
+} from './soundtrack';
 import { frameCount, titleCard, videoEncodeArgs, type PieceFormat } from './title-card';
 
 export { titleLines } from './title-card';
@@ -191,12 +201,18 @@ async function normalisePart(file: string, out: string, format: PieceFormat, sig
 
 const finite = (x: number | undefined): x is number => x !== undefined && Number.isFinite(x);
 
-// The few soundtracks are decoded once per process; a changed file is decoded again.
+// The few soundtracks are decoded once per process, and their music bed (the music looped at
+// its level, with no fade) encoded once: a video then encodes only the stretches where its sound
+// departs from the bed. A changed file is decoded again.
 const soundtracks = (() => {
   const decoded = new Map<string, Promise<Pcm>>();
+  const beds = new Map<string, { seconds: number; frames: Promise<Buffer[]> }>();
   const key = (file: string) => {
     const stat = fs.statSync(file);
     return `${file}:${stat.size}:${stat.mtimeMs}`;
+  };
+  const bounded = <T>(map: Map<string, T>) => {
+    if (map.size > 4) map.delete(map.keys().next().value!);
   };
   return {
     cached: (file: string) => decoded.get(key(file)),
@@ -204,8 +220,32 @@ const soundtracks = (() => {
       const k = key(file);
       decoded.set(k, pcm);
       pcm.catch(() => decoded.delete(k));
-      if (decoded.size > 4) decoded.delete(decoded.keys().next().value!);
+      bounded(decoded);
       return pcm;
+    },
+    bed(
+      file: string,
+      music: Pcm,
+      seconds: number,
+      options: { pieces: number; signal?: AbortSignal; dir: string },
+    ): Promise<Buffer[]> {
+      const k = key(file);
+      const known = beds.get(k);
+      if (known && known.seconds >= seconds + 2) return known.frames;
+      const length = Math.ceil((seconds + 5) / 60) * 60;
+      const entry = {
+        seconds: length,
+        frames: encodeAac(
+          mixSound({ seconds: length, music, spans: [], fadeOut: false }),
+          options,
+        ).then((encoded) => adtsFrames(encoded.adts)),
+      };
+      beds.set(k, entry);
+      entry.frames.catch(() => {
+        if (beds.get(k) === entry) beds.delete(k);
+      });
+      bounded(beds);
+      return entry.frames;
     },
   };
 })();
@@ -392,8 +432,14 @@ export async function assembleVideo(input: AssemblyInput): Promise<AssemblyResul
         at = end;
       });
       const mixed = mixSound({ seconds: at, music, spans });
-      const { adts } = await encodeAac(mixed, {
+      const bed = await soundtracks.bed(opts.soundtrack, music, at, {
         pieces: opts.soundPieces,
+        signal,
+        dir: path.join(workDir, 'bed'),
+      });
+      const { adts } = await encodeOverBed(mixed, {
+        bed,
+        changed: changedSamples(at, spans),
         signal,
         dir: path.join(workDir, 'sound'),
       });
