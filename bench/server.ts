@@ -163,7 +163,7 @@ async function main(): Promise<void> {
         `${c.label}: path ${last.path}, ${last.width}x${last.height}, median ${a.toFixed(3)} s  [${list3(xs)}]`,
       );
       console.log(
-        `  stages (median): probe ${stage('probe')} s, then side by side pieces ${stage('pieces')} s and sound ${stage('sound')} s, join ${stage('join')} s, still ${stage('still')} s`,
+        `  stages (median): probe ${stage('probe')} s, then side by side pieces ${stage('pieces')} s, sound ${stage('sound')} s, joined picture ${stage('picture')} s, still ${stage('still')} s; then picture + sound ${stage('join')} s`,
       );
       console.log(
         `  video ${info.duration.toFixed(2)} s (${info.video?.codec}/${info.audio?.codec}); ${(info.duration / a).toFixed(1)}x real time; ratio to floor: ${(a / f).toFixed(1)}`,

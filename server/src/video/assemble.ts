@@ -63,8 +63,18 @@ export interface AssemblyResult {
   duration: number;
   titleSeconds: number;
   partDurations: number[];
-  /** Seconds spent: probing; pieces and sound (side by side); joining; the still. */
-  timings: { probe: number; pieces: number; sound: number; join: number; still: number };
+  /**
+   * Seconds spent: probing; then side by side the pieces, the sound and the joined picture
+   * (from the end of probing); putting picture and sound together; the still.
+   */
+  timings: {
+    probe: number;
+    pieces: number;
+    sound: number;
+    picture: number;
+    join: number;
+    still: number;
+  };
 }
 
 const PROFILES: Record<string, PieceFormat['profile']> = {
@@ -485,23 +495,48 @@ export async function assembleVideo(input: AssemblyInput): Promise<AssemblyResul
       : Promise.resolve(),
   );
 
-  const { titleSeconds, partSeconds } = await pieces;
-  const duration = await sound;
-  const t2 = clock();
-  fs.writeFileSync(
-    path.join(workDir, 'list.txt'),
-    [titleFile, ...partFiles]
-      .map((f) => `file '${path.resolve(f).replace(/'/g, "'\\''")}'`)
-      .join('\n') + '\n',
+  // The picture is joined while the sound is still being made; the two meet at the end.
+  let pictureDone = 0;
+  const picture = settled(
+    pieces.then(async () => {
+      fs.writeFileSync(
+        path.join(workDir, 'list.txt'),
+        [titleFile, ...partFiles]
+          .map((f) => `file '${path.resolve(f).replace(/'/g, "'\\''")}'`)
+          .join('\n') + '\n',
+      );
+      await ffmpeg(
+        [
+          '-f',
+          'concat',
+          '-safe',
+          '0',
+          '-i',
+          'list.txt',
+          '-map',
+          '0:v:0',
+          '-c',
+          'copy',
+          'picture.mp4',
+        ],
+        { cwd: workDir, signal },
+      );
+      pictureDone = clock();
+    }),
   );
+  const { titleSeconds, partSeconds } = await pieces;
+  const [duration] = await Promise.all([sound, picture]);
+  const t2 = clock();
+  // Each input is read by a thread of its own; room for many packets between them keeps the
+  // threads from waiting on each other at every packet.
   const joined = ffmpeg(
     [
-      '-f',
-      'concat',
-      '-safe',
-      '0',
+      '-thread_queue_size',
+      '4096',
       '-i',
-      'list.txt',
+      'picture.mp4',
+      '-thread_queue_size',
+      '4096',
       '-f',
       'aac',
       '-i',
@@ -535,6 +570,7 @@ export async function assembleVideo(input: AssemblyInput): Promise<AssemblyResul
       probe: t1 - t0,
       pieces: piecesDone - t1,
       sound: soundDone - t1,
+      picture: pictureDone - t1,
       join: t3 - t2,
       still: opts.still ? stillDone - t1 : 0,
     },
