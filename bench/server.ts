@@ -26,7 +26,7 @@ async function time(fn: () => Promise<unknown>): Promise<number> {
 const ffmpeg = (args: string[]) =>
   run(ffmpegPath(), ['-hide_banner', '-loglevel', 'error', '-y', ...args]);
 
-/** Phone-like clip: H.264 + AAC, each with its own picture and tone. */
+/** Phone-like clip: H.264 (no B-frames, as phones record) + AAC, each with its own picture and tone. */
 function phoneClip(file: string, i: number, size = '640x480') {
   return ffmpeg([
     '-f',
@@ -41,6 +41,8 @@ function phoneClip(file: string, i: number, size = '640x480') {
     'libx264',
     '-preset',
     'veryfast',
+    '-bf',
+    '0',
     '-pix_fmt',
     'yuv420p',
     '-c:a',

@@ -85,8 +85,11 @@ const PROFILES: Record<string, PieceFormat['profile']> = {
 };
 
 /**
- * The format every part shares, when they can be joined as they are: H.264 of one profile, one
- * size, pixel format, frame rate and time base, upright. The title card is then encoded to match.
+ * The format every part shares, when they can be joined as they are: H.264 of one profile and
+ * level, one size, pixel format, frame rate and time base, upright, without B-frames (as phones
+ * record). The title card is then encoded to match. Parts with B-frames are normalised: joined
+ * after a card without them, their decoding times would run behind their showing times and the
+ * video would end short of its last frames.
  */
 export function sharedFormat(infos: MediaInfo[]): PieceFormat | null {
   const videos = infos.map((i) => i.video);
@@ -102,6 +105,7 @@ export function sharedFormat(infos: MediaInfo[]): PieceFormat | null {
     first.width > 0 &&
     first.height > 0 &&
     first.rotation === 0 &&
+    videos.every((v) => v!.reorder === 0) &&
     tbNum === 1 &&
     Number.isInteger(tbDen) &&
     tbDen > 0;

@@ -18,6 +18,8 @@ export interface VideoStreamInfo {
   startTime: number;
   duration: number;
   rotation: number;
+  /** Frames held back for reordering (B-frames); 0 when decoding order is showing order. */
+  reorder: number;
 }
 
 export interface AudioStreamInfo {
@@ -51,6 +53,7 @@ interface RawStream {
   start_time?: string;
   duration?: string;
   channels?: number;
+  has_b_frames?: number;
   tags?: Record<string, string>;
   side_data_list?: { rotation?: number }[];
 }
@@ -126,6 +129,7 @@ export function parseProbe(out: string): MediaInfo {
       startTime: num(v.start_time),
       duration: num(v.duration),
       rotation: ((Math.round(rotation) % 360) + 360) % 360,
+      reorder: v.has_b_frames ?? 0,
     };
   }
   if (a)
