@@ -18,6 +18,8 @@ import {
   encodeOverBed,
   mixSound,
   parseWav,
+  planOverBed,
+  SAMPLE_RATE,
   type Pcm,
   type SoundSpan,
 } from './soundtrack';
@@ -447,15 +449,22 @@ export async function assembleVideo(input: AssemblyInput): Promise<AssemblyResul
         });
         at = end;
       });
-      const mixed = mixSound({ seconds: at, music, spans });
       const bed = await soundtracks.bed(opts.soundtrack, music, at, {
         pieces: opts.soundPieces,
         signal,
         dir: path.join(workDir, 'bed'),
       });
+      const changed = changedSamples(at, spans);
+      // Only the stretches that are encoded again are mixed; the rest is the bed's.
+      const { samples } = planOverBed(
+        Math.max(1, Math.round(at * SAMPLE_RATE)),
+        changed,
+        bed.length,
+      );
+      const mixed = mixSound({ seconds: at, music, spans, only: samples });
       const { adts } = await encodeOverBed(mixed, {
         bed,
-        changed: changedSamples(at, spans),
+        changed,
         signal,
         dir: path.join(workDir, 'sound'),
       });
