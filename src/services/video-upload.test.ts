@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { settings } from '../app/settings';
+import { LOCAL_SETTINGS as settings } from '../settings/app-settings';
 import { EventBus } from '../platform/event-bus';
 import { InMemoryEventBus } from '../platform/event-bus/event-bus.memory';
 import { FacebookLogin } from '../platform/facebook-login/facebook-login';

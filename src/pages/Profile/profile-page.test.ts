@@ -1,3 +1,4 @@
+import { LOCAL_SETTINGS } from '../../settings/app-settings';
 import { HttpErrorResponse } from '@angular/common/http';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
@@ -117,7 +118,7 @@ describe('ProfilePage', () => {
       ['Email', 'ana@exemplo.com.br'],
     ]);
     expect(el().querySelector('img')?.getAttribute('src')).toBe(
-      mediaUrl('uploads/profiles/3/a.jpg'),
+      mediaUrl('uploads/profiles/3/a.jpg', LOCAL_SETTINGS.mediaUrl),
     );
     expect(
       Array.from(el().querySelectorAll('ion-item ion-label')).map((label) =>
@@ -198,7 +199,9 @@ describe('ProfilePage', () => {
     getAuthenticated.mockResolvedValueOnce(ana);
     bus.publish({ name: 'user-login', payload: { signed: true } });
     await render();
-    expect(el().querySelector('img')?.getAttribute('src')).toBe(mediaUrl(ana.profile_image!));
+    expect(el().querySelector('img')?.getAttribute('src')).toBe(
+      mediaUrl(ana.profile_image!, LOCAL_SETTINGS.mediaUrl),
+    );
 
     getAuthenticated.mockRejectedValueOnce(new HttpErrorResponse({ status: 0 }));
     bus.publish({ name: 'user-login', payload: { signed: true } });

@@ -25,6 +25,7 @@ import { addIcons } from 'ionicons';
 import { exitOutline, person } from 'ionicons/icons';
 import { EventBus } from '../../platform/event-bus';
 import { LoginChange, USER_LOGIN, USER_LOGOUT } from '../../services/authentication';
+import { APP_SETTINGS } from '../../settings/app-settings';
 import { mediaUrl } from '../../services/listing-record';
 import { Log } from '../../services/log';
 import { User, Users } from '../../services/users';
@@ -52,6 +53,7 @@ import { firstTabRoot } from './first-tab';
 })
 export class ProfilePage implements OnInit, OnDestroy {
   private readonly changeDetector = inject(ChangeDetectorRef);
+  private readonly settings = inject(APP_SETTINGS);
   private readonly users = inject(Users);
   private readonly events = inject(EventBus);
   private readonly modals = inject(ModalController);
@@ -68,7 +70,7 @@ export class ProfilePage implements OnInit, OnDestroy {
   protected readonly loading = computed(() => this.pendingLoads() > 0 && !this.contentVisible());
   protected readonly pictureUrl = computed(() => {
     const path = this.user().profile_image;
-    return path ? mediaUrl(path) : null;
+    return path ? mediaUrl(path, this.settings.mediaUrl) : null;
   });
   protected readonly documentLine = computed(() => documentLine(this.user()));
 

@@ -19,6 +19,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { checkmark, person } from 'ionicons/icons';
 import { ImageHandle, uploadedPath } from '../../services/image-handle';
+import { APP_SETTINGS } from '../../settings/app-settings';
 import { mediaUrl } from '../../services/listing-record';
 import { Log } from '../../services/log';
 import { User, Users } from '../../services/users';
@@ -50,6 +51,7 @@ const UPDATE_FAILED = 'Ocorreu um erro ao atualizar o usuário.';
   styleUrl: '../Profile/picture-form.scss',
 })
 export class ProfileEditPage {
+  private readonly settings = inject(APP_SETTINGS);
   private readonly users = inject(Users);
   private readonly images = inject(ImageHandle);
   private readonly handedUser = inject(HandedUser);
@@ -74,7 +76,7 @@ export class ProfileEditPage {
   protected readonly picture = signal<string | null>(null);
   protected readonly pictureUrl = computed(() => {
     const path = this.picture();
-    return path ? mediaUrl(path) : null;
+    return path ? mediaUrl(path, this.settings.mediaUrl) : null;
   });
   protected readonly sending = signal(false);
   protected readonly uploading = signal(false);

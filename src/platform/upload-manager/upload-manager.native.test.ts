@@ -1,3 +1,4 @@
+import { describe, expect, it } from 'vitest';
 import type { UploadEvent as PluginEvent, uploadOption } from '@capgo/capacitor-uploader';
 import { firstValueFrom, take, toArray } from 'rxjs';
 import { UploadDescription, UploadEvent } from './upload-manager';
