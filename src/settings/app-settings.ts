@@ -1,4 +1,5 @@
 import { InjectionToken } from '@angular/core';
+import standIns from '../../local-stand-ins.json';
 
 export interface Settings {
   /** REST API base, ending in "/api", no trailing slash. */
@@ -25,7 +26,7 @@ const LOCAL_ORIGIN = 'http://127.0.0.1:8100';
 export const LOCAL_SETTINGS: Settings = {
   apiUrl: `${LOCAL_ORIGIN}/api`,
   mediaUrl: 'http://127.0.0.1:8101',
-  googleMapsKey: 'local-maps-key-0000000000000000000000000',
+  googleMapsKey: standIns.googleMapsKey,
   tutorialVideoId: 'local-tutorial',
   viaCepUrl: `${LOCAL_ORIGIN}/stand-ins/viacep`,
   googleMapsUrl: `${LOCAL_ORIGIN}/stand-ins/google`,
