@@ -8,7 +8,7 @@ import { AppPermission, Permissions } from '../platform/permissions';
 import { SplashScreen } from '../platform/splash-screen';
 import { StatusBar } from '../platform/status-bar';
 import { VideoUpload } from '../services/video-upload';
-import { flushMicrotasks } from '../testing/fake-clock';
+import { settle } from '../testing/settle';
 import { MyApp } from './app';
 
 describe('MyApp start-up', () => {
@@ -56,13 +56,13 @@ describe('MyApp start-up', () => {
       ],
     });
     TestBed.overrideComponent(MyApp, { set: { template: '', imports: [] } });
-    TestBed.createComponent(MyApp).componentInstance.ngOnInit();
+    TestBed.createComponent(MyApp).detectChanges();
     return { steps, requested, browser };
   }
 
   it('runs the steps in order once the platform is ready, waiting on none of them', async () => {
     const { steps, requested, browser } = start(Promise.resolve('dom'));
-    await flushMicrotasks();
+    await settle();
 
     expect(steps).toEqual(['permissions', 'splash', 'status bar', 'upload queue']);
     expect(requested).toEqual([['camera', 'microphone', 'storage-read', 'storage-write']]);
@@ -75,7 +75,7 @@ describe('MyApp start-up', () => {
 
   it('runs none of the steps while the platform is not ready', async () => {
     const { steps, browser } = start(new Promise(() => undefined));
-    await flushMicrotasks();
+    await settle();
     expect(steps).toEqual([]);
     expect(window.open).toBe(originalOpen);
     expect(browser.opened).toEqual([]);

@@ -11,7 +11,7 @@ import { InMemoryEventBus } from '../../platform/event-bus/event-bus.memory';
 import { mediaUrl } from '../../services/listing-record';
 import { Log } from '../../services/log';
 import { User, Users } from '../../services/users';
-import { settle } from '../../testing/http';
+import { settle } from '../../testing/settle';
 import { LoginPage } from '../Login/login-page';
 import { HandedUser } from '../ProfileEdit/handed-user';
 import { ProfilePage } from './profile-page';
@@ -134,7 +134,10 @@ describe('ProfilePage', () => {
     getAuthenticated.mockRejectedValue(new HttpErrorResponse({ status: 401 }));
     await activate();
     expect(text()).not.toContain('Editar perfil');
-    expect(modals.created).toEqual([{ component: LoginPage, backdropDismiss: true }]);
+    // The login screen is loaded on demand: wait for it rather than for a number of turns.
+    await vi.waitFor(() =>
+      expect(modals.created).toEqual([{ component: LoginPage, backdropDismiss: true }]),
+    );
   });
 
   it('a failed load on a later visit hides what a previous one showed', async () => {

@@ -10,7 +10,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ImageHandle } from '../../services/image-handle';
 import { Log } from '../../services/log';
 import { User, Users } from '../../services/users';
-import { settle } from '../../testing/http';
+import { settle } from '../../testing/settle';
 import { FakeOverlays } from '../Login/overlays.fake';
 import { HandedUser } from './handed-user';
 import { ProfileEditPage } from './profile-edit-page';

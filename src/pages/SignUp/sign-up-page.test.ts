@@ -14,7 +14,7 @@ import { Authentication } from '../../services/authentication';
 import { ImageHandle } from '../../services/image-handle';
 import { Log } from '../../services/log';
 import { Users } from '../../services/users';
-import { settle } from '../../testing/http';
+import { settle } from '../../testing/settle';
 import { FakeOverlays } from '../Login/overlays.fake';
 import { SignUpValues } from './sign-up-form';
 import { SignUpPage } from './sign-up-page';
