@@ -17,7 +17,7 @@ import { person } from 'ionicons/icons';
         (click)="choose.emit()"
       >
         @if (src(); as url) {
-          <img [src]="url" [alt]="alt()" />
+          <img [src]="url" [alt]="pictureAlt()" />
         } @else {
           <ion-icon name="person" aria-hidden="true" />
         }
@@ -30,7 +30,7 @@ import { person } from 'ionicons/icons';
 export class AccountPicture {
   /** The URL to show; empty shows the placeholder icon. */
   readonly src = input<string | null | undefined>(null);
-  readonly alt = input('Imagem escolhida');
+  readonly pictureAlt = input('Imagem escolhida');
   /** The button's text: "Adicionar Imagem" or "Atualizar Imagem". */
   readonly action = input.required<string>();
   readonly choose = output<void>();
