@@ -202,9 +202,10 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app
       if (broker !== undefined) changes.is_broker = broker;
       if (body.profile_image !== undefined) {
         const image = body.profile_image;
+        // Only a picture this user uploaded: each user's uploads have a folder of their own.
         if (
           image !== null &&
-          (!image.startsWith('uploads/profiles/') || !ctx.storage.exists(image))
+          (!image.startsWith(`uploads/profiles/${user.id}/`) || !ctx.storage.exists(image))
         )
           throw new HttpError(
             400,

@@ -119,7 +119,7 @@ function parseBool(value: unknown): boolean {
 }
 
 function parseId(field: string, value: unknown): number {
-  const n = typeof value === 'string' && /^\d{1,12}$/.test(value.trim()) ? Number(value) : value;
+  const n = typeof value === 'string' && /^\d{1,16}$/.test(value.trim()) ? Number(value) : value;
   if (typeof n !== 'number' || !Number.isSafeInteger(n) || n <= 0)
     return bad(field, 'use um id numérico');
   return n;
