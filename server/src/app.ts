@@ -5,6 +5,7 @@ import cors from '@fastify/cors';
 import type { AppContext } from './context';
 import multipart from '@fastify/multipart';
 import { answerErrors, redactQuery } from './error-replies';
+import { limitJsonDepth } from './json-depth';
 import { catalogueRoutes } from './routes/catalogues';
 import { accountRoutes } from './routes/accounts';
 import { mediaApiRoutes, mediaFileRoutes } from './routes/media';
@@ -43,6 +44,7 @@ async function commonPlugins(app: FastifyInstance, logged: boolean): Promise<voi
     maxAge: 600,
   });
   answerErrors(app, logged);
+  limitJsonDepth(app);
 }
 
 /** The listener at PORT: web app at "/", API at "/api", stand-ins at "/stand-ins/...". */
