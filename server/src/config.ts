@@ -1,6 +1,9 @@
 import path from 'node:path';
+import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from './login-throttle';
 
 export const DEFAULT_GOOGLE_MAPS_KEY = 'local-maps-key-0000000000000000000000000';
+/** Long, so that the app, which has no token refresh, rarely meets an expired login. */
+export const DEFAULT_TOKEN_LIFETIME_DAYS = 365;
 
 export interface ServerOptions {
   host?: string;
@@ -15,6 +18,9 @@ export interface ServerOptions {
   logger?: boolean;
   /** Run the video job right after the finish call (default true). */
   startVideoJobs?: boolean;
+  /** Days a login token is accepted after the login. */
+  tokenLifetimeDays?: number;
+  loginLimits?: Partial<LoginLimits>;
 }
 
 export interface ResolvedOptions {
@@ -26,6 +32,8 @@ export interface ResolvedOptions {
   googleMapsKey: string;
   logger: boolean;
   startVideoJobs: boolean;
+  tokenLifetimeDays: number;
+  loginLimits: LoginLimits;
 }
 
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
@@ -42,6 +50,8 @@ export function resolveOptions(options: ServerOptions = {}): ResolvedOptions {
     googleMapsKey: options.googleMapsKey ?? DEFAULT_GOOGLE_MAPS_KEY,
     logger: options.logger ?? false,
     startVideoJobs: options.startVideoJobs ?? true,
+    tokenLifetimeDays: options.tokenLifetimeDays ?? DEFAULT_TOKEN_LIFETIME_DAYS,
+    loginLimits: { ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits },
   };
 }
 
@@ -54,6 +64,10 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
       throw new Error(`${name} must be a port number, got "${value}"`);
     return n;
   };
+  const lifetime = env['TOKEN_LIFETIME_DAYS'];
+  const days = lifetime === undefined || lifetime === '' ? undefined : Number(lifetime);
+  if (days !== undefined && !(Number.isFinite(days) && days > 0))
+    throw new Error(`TOKEN_LIFETIME_DAYS must be a positive number of days, got "${lifetime}"`);
   return {
     host: env['HOST'] || undefined,
     port: port('PORT'),
@@ -61,6 +75,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
     dataDir: env['DATA_DIR'] || undefined,
     appDir: env['APP_DIR'] || undefined,
     googleMapsKey: env['GOOGLE_MAPS_KEY'] || undefined,
+    tokenLifetimeDays: days,
     logger: true,
   };
 }
