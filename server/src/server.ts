@@ -29,6 +29,8 @@ function housekeeping(ctx: AppContext): void {
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const resolved = resolveOptions(options);
   const ctx = createContext(resolved);
+  // Before any job or upload of this process starts.
+  ctx.storage.clearLeftovers();
   const app = await buildApp(ctx);
   const media = await buildMediaApp(ctx);
   try {

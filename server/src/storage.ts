@@ -84,7 +84,30 @@ export function createStorage(dataDir: string) {
     }
   }
 
-  return { dataDir, uploadsRoot, resolve, exists, receive, place, newName, remove, sweep };
+  /**
+   * At start-up nothing of this process uses them yet: whatever is in the work folder and the
+   * upload folder was left by a process that stopped.
+   */
+  function clearLeftovers(): void {
+    for (const dir of [path.join(uploadsRoot, 'tmp'), path.join(dataDir, 'work')]) {
+      if (!fs.existsSync(dir)) continue;
+      for (const name of fs.readdirSync(dir))
+        fs.rmSync(path.join(dir, name), { recursive: true, force: true });
+    }
+  }
+
+  return {
+    dataDir,
+    uploadsRoot,
+    resolve,
+    exists,
+    receive,
+    place,
+    newName,
+    remove,
+    sweep,
+    clearLeftovers,
+  };
 }
 
 export type Storage = ReturnType<typeof createStorage>;
