@@ -29,6 +29,8 @@ function baseOptions(ctx: AppContext): FastifyServerOptions {
         }
       : false,
     bodyLimit: 1024 * 1024,
+    // A client that stops sending in the middle of a body is dropped, and its upload removed.
+    connectionTimeout: ctx.options.idleTimeoutMs,
     ajv: { customOptions: { allowUnionTypes: true } },
     trustProxy: false,
   };

@@ -21,6 +21,8 @@ export interface ServerOptions {
   /** Days a login token is accepted after the login. */
   tokenLifetimeDays?: number;
   loginLimits?: Partial<LoginLimits>;
+  /** A connection that sends and receives nothing for this long is closed. */
+  idleTimeoutMs?: number;
 }
 
 export interface ResolvedOptions {
@@ -34,6 +36,7 @@ export interface ResolvedOptions {
   startVideoJobs: boolean;
   tokenLifetimeDays: number;
   loginLimits: LoginLimits;
+  idleTimeoutMs: number;
 }
 
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
@@ -52,6 +55,7 @@ export function resolveOptions(options: ServerOptions = {}): ResolvedOptions {
     startVideoJobs: options.startVideoJobs ?? true,
     tokenLifetimeDays: options.tokenLifetimeDays ?? DEFAULT_TOKEN_LIFETIME_DAYS,
     loginLimits: { ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits },
+    idleTimeoutMs: options.idleTimeoutMs ?? 60_000,
   };
 }
 

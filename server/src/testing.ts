@@ -15,7 +15,7 @@ export interface TestServer extends RunningServer {
 }
 
 export async function startTestServer(
-  options: { startVideoJobs?: boolean } = {},
+  options: { startVideoJobs?: boolean; idleTimeoutMs?: number } = {},
 ): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'casavue-server-test-'));
   const server = await startServer({

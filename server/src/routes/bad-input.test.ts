@@ -166,6 +166,35 @@ describe('multipart forms the parser cannot read', () => {
   });
 });
 
+describe('a client that stops sending in the middle of a photo', () => {
+  it('is dropped once idle, and its temporary file removed', async () => {
+    const real = await startTestServer({ startVideoJobs: false, idleTimeoutMs: 500 });
+    const socket = net.connect(Number(new URL(real.appUrl).port), '127.0.0.1');
+    try {
+      await new Promise<void>((resolve) => socket.once('connect', resolve));
+      const head = Buffer.from(
+        '--stall\r\nContent-Disposition: form-data; name="image"; filename="a.jpg"\r\n' +
+          'Content-Type: image/jpeg\r\n\r\n',
+      );
+      socket.write(
+        'POST /api/upload/images HTTP/1.1\r\nHost: localhost\r\n' +
+          'Content-Type: multipart/form-data; boundary=stall\r\n' +
+          `Content-Length: ${head.length + 1_000_000}\r\n\r\n`,
+      );
+      socket.write(Buffer.concat([head, fs.readFileSync(await jpegFile())]));
+      const tmp = path.join(real.dataDir, 'uploads', 'tmp');
+      await waitFor(() => fs.readdirSync(tmp).length > 0);
+      // The client neither sends the rest nor closes.
+      const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+      await waitFor(() => fs.readdirSync(tmp).length === 0);
+      await closed;
+    } finally {
+      socket.destroy();
+      await real.stop();
+    }
+  });
+});
+
 async function waitFor(condition: () => boolean, timeoutMs = 10_000): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   while (!condition()) {
