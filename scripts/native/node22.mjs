@@ -13,11 +13,21 @@ export function findNode22({ timeoutMs = 180_000 } = {}) {
   const result = spawnSync(
     npx,
     ['-y', '-p', 'node@22', '--', 'node', '-e', 'process.stdout.write(process.execPath)'],
-    { encoding: 'utf8', timeout: timeoutMs },
+    {
+      encoding: 'utf8',
+      timeout: timeoutMs,
+      // Offline, npm's default retries take over a minute to give up.
+      env: { npm_config_fetch_retries: '1', ...process.env },
+    },
   );
   const path = result.stdout?.trim();
   if (result.status === 0 && path) return { path };
-  const reason = result.error?.message ?? result.stderr?.trim().split('\n').pop() ?? 'no output';
+  const lines = (result.stderr ?? '').split('\n').filter((line) => line.trim() !== '');
+  const reason =
+    result.error?.message ??
+    lines.find((line) => /npm error (code|network|request|errno|\d{3})/i.test(line)) ??
+    lines[0] ??
+    'no output';
   return { error: `npx -p node@22 failed: ${reason}` };
 }
 
