@@ -42,13 +42,42 @@ const NOT_COPIED = new Set(['build', '.gradle', 'Pods', 'DerivedData', 'xcuserda
 let copy: string;
 let sync: { status: number | null; output: string };
 
-function tracked(): string[] {
+/** Files that `cap sync` generates and the projects' .gitignore files leave out. */
+const GENERATED = [
+  /^android\/app\/src\/main\/assets\/(public\/|capacitor\.(config|plugins)\.json$)/,
+  /^android\/app\/src\/main\/res\/xml\/config\.xml$/,
+  /^ios\/App\/App\/(public\/|capacitor\.config\.json$|config\.xml$)/,
+  /^(android|ios)\/capacitor-cordova-(android|ios)-plugins\//,
+  /(^|\/)(build|\.gradle|Pods|DerivedData|xcuserdata|\.build)\//,
+];
+
+/**
+ * The committed files of both projects: git's list, or, where the tree is not a git checkout,
+ * every file but the generated ones and the settings files.
+ */
+function tracked(): { paths: string[]; git: boolean } {
   const result = spawnSync('git', ['ls-files', '-z', 'android', 'ios'], {
     cwd: root,
     encoding: 'utf8',
   });
-  if (result.status !== 0) throw new Error(`git ls-files failed: ${result.stderr}`);
-  return result.stdout.split('\0').filter(Boolean);
+  if (result.status === 0) return { paths: result.stdout.split('\0').filter(Boolean), git: true };
+  const paths: string[] = [];
+  const walk = (dir: string) => {
+    for (const entry of readdirSync(join(root, dir), { withFileTypes: true })) {
+      const path = `${dir}/${entry.name}`;
+      if (entry.isDirectory()) walk(path);
+      else paths.push(path);
+    }
+  };
+  walk('android');
+  walk('ios');
+  const settings = Object.values(SETTINGS_FILES) as string[];
+  return {
+    paths: paths.filter(
+      (p) => !settings.includes(p) && !GENERATED.some((pattern) => pattern.test(p)),
+    ),
+    git: false,
+  };
 }
 
 function isText(path: string): boolean {
@@ -153,21 +182,26 @@ describe.skipIf(!node22.path)('native projects after cap sync', () => {
   });
 
   it('keeps every setting value out of the committed projects', () => {
-    const paths = tracked();
+    const { paths, git } = tracked();
     const files = Object.fromEntries(
       paths.filter(isText).map((path) => [path, readFileSync(join(root, path), 'utf8')]),
     );
     expect(committedSettingProblems(files, process.env)).toEqual([]);
+    const gitignore = readFileSync(join(root, '.gitignore'), 'utf8').split('\n');
     for (const path of Object.values(SETTINGS_FILES) as string[]) {
       expect(paths, `${path} is in the repository`).not.toContain(path);
-      const ignored = spawnSync('git', ['check-ignore', '-q', path], { cwd: root });
-      expect(ignored.status, `${path} is not git-ignored`).toBe(0);
+      if (git) {
+        const ignored = spawnSync('git', ['check-ignore', '-q', path], { cwd: root });
+        expect(ignored.status, `${path} is not git-ignored`).toBe(0);
+      } else {
+        expect(gitignore, `${path} is not git-ignored`).toContain(`/${path}`);
+      }
     }
   });
 
   it('finds the committed projects in step: cap sync changes none of their files', () => {
     const changed = tracked()
-      .filter(isText)
+      .paths.filter(isText)
       .filter((path) => existsSync(join(copy, path)))
       .filter((path) => syncedText(path) !== readFileSync(join(root, path), 'utf8'));
     expect(changed, 'run `npm run native:sync` and commit the result').toEqual([]);
