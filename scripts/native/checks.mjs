@@ -158,10 +158,12 @@ export function committedSettingProblems(files, env = {}) {
     ['facebook_app_id', 'CASAVUE_FACEBOOK_APP_ID'],
     ['facebook_client_token', 'CASAVUE_FACEBOOK_CLIENT_TOKEN'],
   ]) {
-    if (!gradle.includes(`resValue "string", "${resource}", casavueSetting('${name}')`)) {
-      problems.push(
-        `android/app/build.gradle: ${resource} must come from casavueSetting('${name}')`,
-      );
+    // casavueSetting() reads the settings file; facebookSetting() adds the SDK's stand-in.
+    const fromSetting = new RegExp(
+      `resValue "string", "${resource}", (casavue|facebook)Setting\\('${name}'\\)`,
+    );
+    if (!fromSetting.test(gradle)) {
+      problems.push(`android/app/build.gradle: ${resource} must come from the setting ${name}`);
     }
   }
   const values = Object.entries(env).filter(

@@ -178,8 +178,8 @@ describe('settings kept out of the committed projects', () => {
 <key>FacebookClientToken</key>
 <string>$(CASAVUE_FACEBOOK_CLIENT_TOKEN)</string>
 <array><string>fb$(CASAVUE_FACEBOOK_APP_ID)</string></array>`,
-    'android/app/build.gradle': `resValue "string", "facebook_app_id", casavueSetting('CASAVUE_FACEBOOK_APP_ID')
-resValue "string", "facebook_client_token", casavueSetting('CASAVUE_FACEBOOK_CLIENT_TOKEN')`,
+    'android/app/build.gradle': `resValue "string", "facebook_app_id", facebookSetting('CASAVUE_FACEBOOK_APP_ID')
+resValue "string", "facebook_client_token", facebookSetting('CASAVUE_FACEBOOK_CLIENT_TOKEN')`,
     'android/app/src/main/res/values/strings.xml':
       '<resources><string name="app_name">Casavue</string></resources>',
   };
@@ -205,12 +205,12 @@ resValue "string", "facebook_client_token", casavueSetting('CASAVUE_FACEBOOK_CLI
       'a client token written straight into build.gradle',
       {
         'android/app/build.gradle': committed['android/app/build.gradle'].replace(
-          "casavueSetting('CASAVUE_FACEBOOK_CLIENT_TOKEN')",
+          "facebookSetting('CASAVUE_FACEBOOK_CLIENT_TOKEN')",
           "'0123456789abcdef0123456789abcdef'",
         ),
       },
       [
-        "android/app/build.gradle: facebook_client_token must come from casavueSetting('CASAVUE_FACEBOOK_CLIENT_TOKEN')",
+        'android/app/build.gradle: facebook_client_token must come from the setting CASAVUE_FACEBOOK_CLIENT_TOKEN',
       ],
     ],
     [
