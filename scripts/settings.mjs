@@ -1,6 +1,8 @@
 // The build-time settings: which variables exist, their local defaults, and how they become
 // `--define` flags for the Angular build.
 
+import standIns from '../local-stand-ins.json' with { type: 'json' };
+
 /** Variables a production build must be given. */
 export const REQUIRED = [
   'CASAVUE_API_URL',
@@ -24,7 +26,7 @@ export function localDefaults({ host = '127.0.0.1', port = 8100, mediaPort = 810
   return {
     CASAVUE_API_URL: `${origin}/api`,
     CASAVUE_MEDIA_URL: `http://${host}:${mediaPort}`,
-    CASAVUE_GOOGLE_MAPS_KEY: 'local-maps-key-0000000000000000000000000',
+    CASAVUE_GOOGLE_MAPS_KEY: standIns.googleMapsKey,
     CASAVUE_TUTORIAL_VIDEO_ID: 'local-tutorial',
     CASAVUE_VIACEP_URL: `${origin}/stand-ins/viacep`,
     CASAVUE_GOOGLE_MAPS_URL: `${origin}/stand-ins/google`,

@@ -8,6 +8,7 @@ import Fastify, {
 import cors from '@fastify/cors';
 import type { AppContext } from './context';
 import multipart from '@fastify/multipart';
+import { ConflictError, NotFoundError } from './repositories/errors';
 import { catalogueRoutes } from './routes/catalogues';
 import { accountRoutes } from './routes/accounts';
 import { mediaApiRoutes, mediaFileRoutes } from './routes/media';
@@ -52,8 +53,12 @@ async function commonPlugins(app: FastifyInstance, logged: boolean): Promise<voi
   });
   app.setErrorHandler((caught, request, reply) => {
     const error = caught as FastifyError & { validation?: ValidationIssue[] };
+    // A repository's typed error that its route left unmapped.
+    const typed =
+      caught instanceof ConflictError ? 409 : caught instanceof NotFoundError ? 404 : undefined;
     const status =
-      typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
+      typed ??
+      (typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500);
     if (status >= 500) {
       if (logged) request.log.error({ err: error }, 'request failed');
       else console.error(`${request.method} ${redactQuery(request.url)} failed:`, error);

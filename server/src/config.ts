@@ -1,6 +1,8 @@
 import path from 'node:path';
+import standIns from '../../local-stand-ins.json';
 
-export const DEFAULT_GOOGLE_MAPS_KEY = 'local-maps-key-0000000000000000000000000';
+/** The key the app's local builds send to the Google stand-in. */
+export const DEFAULT_GOOGLE_MAPS_KEY = standIns.googleMapsKey;
 
 export interface ServerOptions {
   host?: string;

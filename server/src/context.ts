@@ -5,10 +5,11 @@ import { openDatabase, type Db } from './db/database';
 import { bearerToken, sameHash, tokenHash } from './auth';
 import { createCatalogueRepository } from './repositories/catalogues';
 import { createNeighborhoodRepository } from './repositories/neighborhoods';
-import { createRealtyRepository } from './repositories/realties';
+import { createRealtyRepositories, flatRealtyRepository } from './repositories/realties';
 import { createUserRepository, type UserRow } from './repositories/users';
 import { FacebookTokens } from './standins/facebook';
-import { createStorage, HttpError } from './storage';
+import { HttpError } from './http-error';
+import { createStorage } from './storage';
 import { createVideoJobs } from './video/jobs';
 
 /** Everything the routes share: one per running server. */
@@ -16,7 +17,9 @@ export function createContext(options: ResolvedOptions) {
   const db: Db = openDatabase(path.join(options.dataDir, 'casavue.sqlite'));
   const storage = createStorage(options.dataDir);
   const users = createUserRepository(db);
-  const realties = createRealtyRepository(db);
+  const { listings, images, videoParts, videoJobs: videoJobStore } = createRealtyRepositories(db);
+  // The video jobs read and change several of a listing's tables.
+  const realties = flatRealtyRepository({ listings, images, videoParts, videoJobs: videoJobStore });
   const facebookTokens = new FacebookTokens();
   const videoJobs = createVideoJobs({ realties, storage, log: (msg) => console.error(msg) });
 
@@ -36,6 +39,10 @@ export function createContext(options: ResolvedOptions) {
     db,
     storage,
     users,
+    listings,
+    images,
+    videoParts,
+    videoJobStore,
     realties,
     catalogues: createCatalogueRepository(db),
     neighborhoods: createNeighborhoodRepository(db),

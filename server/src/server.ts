@@ -17,9 +17,7 @@ const DAY = 24 * 60 * 60 * 1000;
 /** Photos are uploaded before their listing exists and without a login: drop those never claimed. */
 function housekeeping(ctx: AppContext): void {
   try {
-    for (const mediaPath of ctx.realties.dropUnclaimedImages(
-      new Date(Date.now() - DAY).toISOString(),
-    ))
+    for (const mediaPath of ctx.images.dropUnclaimed(new Date(Date.now() - DAY).toISOString()))
       ctx.storage.remove(mediaPath);
     ctx.storage.sweep(60 * 60 * 1000);
   } catch (error) {

@@ -4,17 +4,11 @@ import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { Readable } from 'node:stream';
 
+// Older imports name it from here.
+export { HttpError } from './http-error';
+
 /** A media path names a file under DATA_DIR/uploads, relative, with "/" separators. */
 const MEDIA_PATH = /^uploads\/(?:[A-Za-z0-9_-][A-Za-z0-9._-]*\/)*[A-Za-z0-9_-][A-Za-z0-9._-]*$/;
-
-export class HttpError extends Error {
-  constructor(
-    readonly statusCode: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
 
 export function createStorage(dataDir: string) {
   const uploadsRoot = path.join(dataDir, 'uploads');

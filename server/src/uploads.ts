@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import type { FastifyRequest } from 'fastify';
-import { HttpError, readHead, sniff, type FileKind, type Storage } from './storage';
+import { HttpError } from './http-error';
+import { readHead, sniff, type FileKind, type Storage } from './storage';
 
 export interface ReceivedFile {
   tmp: string;

@@ -1,4 +1,4 @@
-import type { UploadDescription } from '../platform/upload-manager/upload-manager';
+import { UploadErrors, type UploadDescription } from '../platform/upload-manager/upload-manager';
 import type { NewVideo } from './new-video';
 
 // Plain rules of the upload queue: records, ids, payloads and error texts. Kept free of Angular
@@ -39,12 +39,8 @@ export interface InfoRecord {
   totalParts?: number;
 }
 
-/** The error texts the queue tells apart (others are only logged). */
-export const QueueErrors = {
-  executeFailed: 'execute failed',
-  fileMissing: 'file does not exists',
-  uploadFailed: 'upload failed',
-} as const;
+/** The error texts the queue tells apart are the upload manager's own; others are only logged. */
+export const QueueErrors = UploadErrors;
 
 const FILE_NOT_FOUND = 'File not found';
 

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { settings } from '../app/settings';
+import { LOCAL_SETTINGS as settings } from '../settings/app-settings';
 import { EventBus } from '../platform/event-bus';
 import { InMemoryEventBus } from '../platform/event-bus/event-bus.memory';
 import { FacebookLogin } from '../platform/facebook-login/facebook-login';
@@ -13,7 +13,8 @@ import { SecureStore } from '../platform/secure-store';
 import { FakeSecureStore } from '../platform/secure-store/secure-store.fake';
 import { UploadManager } from '../platform/upload-manager';
 import { FakeUploadManager } from '../platform/upload-manager/upload-manager.fake';
-import { FakeClock, flushMicrotasks } from '../testing/fake-clock';
+import { FakeClock } from '../testing/fake-clock';
+import { settle } from '../testing/settle';
 import { httpController, provideTestHttp } from '../testing/http';
 import { NewVideo, RoomEntry } from './new-video';
 import { InfoRecord, QueuedPart } from './upload-thread';
@@ -99,14 +100,14 @@ describe('VideoUpload', () => {
 
   async function emit(event: Parameters<FakeUploadManager['emit']>[0]): Promise<void> {
     manager.emit(event);
-    await flushMicrotasks(40);
+    await settle(40);
   }
 
   async function answerFinish(id: number, fail = false): Promise<void> {
     const request = httpController().expectOne(finishUrl(id));
     if (fail) request.flush('down', { status: 503, statusText: 'Unavailable' });
     else request.flush({ realtyId: id, status: 'queued' });
-    await flushMicrotasks(40);
+    await settle(40);
   }
 
   beforeEach(() => {
@@ -171,7 +172,7 @@ describe('VideoUpload', () => {
       expect(finish.request.headers.get('Authorization')).toBe('bearer tok-1');
       expect(finish.request.body).toEqual(store.peek<InfoRecord[]>('infoThread')![0]);
       finish.flush({});
-      await flushMicrotasks(40);
+      await settle(40);
       expect(storedInfos()).toEqual([]);
       expect(queue.infoThread).toEqual([]);
     });
@@ -489,7 +490,7 @@ describe('VideoUpload', () => {
       const calls = httpController().match((r) => r.url.endsWith('/finish_video'));
       expect(calls.map((c) => c.request.headers.has('Authorization'))).toEqual([false, false]);
       calls.forEach((c) => c.flush({}));
-      await flushMicrotasks(40);
+      await settle(40);
     });
   });
 
@@ -503,7 +504,7 @@ describe('VideoUpload', () => {
       const saving = queue.addToThread(58, { parts: { kitchen: room('kitchen', 'Cozinha', 1) } });
       manager.emit({ type: 'success', id: '57_livingroom' });
       await saving;
-      await flushMicrotasks(40);
+      await settle(40);
       expect(queuedIds(queue)).toEqual(['57_intro_1', '58_kitchen']);
       expect(storedParts()).toEqual(['57_intro_1', '58_kitchen']);
       expect(storedInfos()).toEqual([57, 58]);
@@ -516,7 +517,7 @@ describe('VideoUpload', () => {
       manager.emit({ type: 'error', id: '57_intro', error: 'file does not exists' });
       manager.emit({ type: 'success', id: '57_intro_1' });
       manager.emit({ type: 'success', id: '57_livingroom' });
-      await flushMicrotasks(60);
+      await settle(60);
       expect(queuedIds(queue)).toEqual(['57_intro']);
       expect(storedParts()).toEqual(['57_intro']);
     });
@@ -527,12 +528,12 @@ describe('VideoUpload', () => {
       await tick();
       store.failNext('set');
       manager.emit({ type: 'success', id: '57_intro' });
-      await flushMicrotasks(40);
+      await settle(40);
       // The failed write leaves the part queued in memory and in the store alike.
       expect(queuedIds(queue)).toEqual(storedParts());
       await save(queue, 58, { parts: { kitchen: room('kitchen', 'Cozinha', 1) } });
       manager.emit({ type: 'success', id: '57_intro' });
-      await flushMicrotasks(40);
+      await settle(40);
       expect(storedParts()).toEqual(['57_intro_1', '57_livingroom', '58_kitchen']);
       expect(queuedIds(queue)).toEqual(['57_intro_1', '57_livingroom', '58_kitchen']);
     });

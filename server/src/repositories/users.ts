@@ -1,4 +1,5 @@
 import type { Db } from '../db/database';
+import { ConflictError, NotFoundError, sqliteCode } from './errors';
 
 export interface UserRow {
   id: number;
@@ -55,6 +56,18 @@ export function toUserRecord(row: UserRow): UserRecord {
   };
 }
 
+/** Runs a write, turning a unique-key violation into a `ConflictError`. */
+function uniquely<T>(write: () => T): T {
+  try {
+    return write();
+  } catch (error) {
+    const code = sqliteCode(error);
+    if (code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY')
+      throw new ConflictError(String((error as Error).message));
+    throw error;
+  }
+}
+
 export function createUserRepository(db: Db) {
   const byId = db.prepare('SELECT * FROM users WHERE id = ?');
   const byEmail = db.prepare('SELECT * FROM users WHERE email = ?');
@@ -77,21 +90,27 @@ export function createUserRepository(db: Db) {
     byId: (id: number) => byId.get(id) as UserRow | undefined,
     byEmail: (email: string) => byEmail.get(email) as UserRow | undefined,
     byFacebookId: (facebookId: string) => byFacebook.get(facebookId) as UserRow | undefined,
+    /** A `ConflictError` when the e-mail or the Facebook id already has an account. */
     create(user: NewUser): UserRow {
-      const info = insert.run({ ...user, isBroker: user.isBroker ? 1 : 0 });
+      const info = uniquely(() => insert.run({ ...user, isBroker: user.isBroker ? 1 : 0 }));
       return byId.get(info.lastInsertRowid) as UserRow;
     },
+    /** A `ConflictError` when the new e-mail belongs to another account; `NotFoundError` for no user. */
     update(id: number, changes: UserChanges): UserRow {
-      db.transaction(() => {
-        for (const column of columns) {
-          if (!(column in changes)) continue;
-          const value = changes[column];
-          updates
-            .get(column)!
-            .run(typeof value === 'boolean' ? (value ? 1 : 0) : (value ?? null), id);
-        }
-      })();
-      return byId.get(id) as UserRow;
+      uniquely(() =>
+        db.transaction(() => {
+          for (const column of columns) {
+            if (!(column in changes)) continue;
+            const value = changes[column];
+            updates
+              .get(column)!
+              .run(typeof value === 'boolean' ? (value ? 1 : 0) : (value ?? null), id);
+          }
+        })(),
+      );
+      const row = byId.get(id) as UserRow | undefined;
+      if (!row) throw new NotFoundError(`user ${id} does not exist`);
+      return row;
     },
     setPasswordHash: (id: number, hash: string) => void setPassword.run(hash, id),
     addToken: (userId: number, hash: string) => void insertToken.run(userId, hash),

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { hashPassword, newToken, tokenHash, verifyPassword } from '../auth';
 import type { AppContext } from '../context';
 import { toUserRecord, type UserChanges } from '../repositories/users';
-import { HttpError } from '../storage';
+import { answerFor, HttpError } from '../http-error';
 import { receiveMultipart } from '../uploads';
 
 const EMAIL = '^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$';
@@ -109,9 +109,7 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app
         });
       } catch (error) {
         // Two sign-ups racing for the same e-mail: the unique index decides.
-        if (String(error).includes('UNIQUE'))
-          throw new HttpError(409, 'Este e-mail já está cadastrado.');
-        throw error;
+        throw answerFor(error, { conflict: new HttpError(409, 'Este e-mail já está cadastrado.') });
       }
       return reply.status(201).send(toUserRecord(user));
     },
@@ -214,7 +212,11 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app
           );
         changes.profile_image = image;
       }
-      return toUserRecord(ctx.users.update(user.id, changes));
+      try {
+        return toUserRecord(ctx.users.update(user.id, changes));
+      } catch (error) {
+        throw answerFor(error, { conflict: new HttpError(409, 'Este e-mail já está cadastrado.') });
+      }
     },
   );
 

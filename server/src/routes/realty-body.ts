@@ -1,6 +1,6 @@
 import { findCity } from '../regions';
 import type { NewRealty } from '../repositories/realties';
-import { HttpError } from '../storage';
+import { HttpError } from '../http-error';
 
 /** The creation body as the app builds it; see the route's schema for shapes. */
 export interface RealtyBody {

@@ -9,7 +9,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { REALTY_CARD_ITEM_HEIGHT, RealtyCard } from '../../components/RealtyCard/realty-card';
 import { KeepAwake } from '../../platform/keep-awake';
 import { ScreenOrientation } from '../../platform/orientation';
@@ -17,7 +16,7 @@ import { RealtyRecord } from '../../services/listing-record';
 import { Log } from '../../services/log';
 import { Realties } from '../../services/realties';
 import { Users } from '../../services/users';
-import { presentLogin } from '../Login/present-login';
+import { LoginPrompt } from '../account/login-prompt';
 
 /** The signed-in user's own listings, reloaded on every visit; a visitor is asked to log in. */
 @Component({
@@ -81,7 +80,7 @@ import { presentLogin } from '../Login/present-login';
 export class PostsPage {
   private readonly users = inject(Users);
   private readonly realtiesService = inject(Realties);
-  private readonly modals = inject(ModalController);
+  private readonly loginPrompt = inject(LoginPrompt);
   private readonly orientation = inject(ScreenOrientation);
   private readonly keepAwake = inject(KeepAwake);
   private readonly log = inject(Log);
@@ -89,7 +88,6 @@ export class PostsPage {
   protected readonly realties = signal<RealtyRecord[]>([]);
   private readonly pendingLoads = signal(0);
   protected readonly loading = computed(() => this.pendingLoads() > 0);
-  private loginOpen = false;
   protected readonly cardHeight = REALTY_CARD_ITEM_HEIGHT;
   protected readonly trackById = (_index: number, realty: RealtyRecord) => realty.id;
 
@@ -118,17 +116,13 @@ export class PostsPage {
     }
   }
 
-  /** One login modal at a time, however many loads fail while it is up. */
+  /** The prompt keeps one login modal up, however many loads fail while it is open. */
   async openLogin(): Promise<void> {
-    if (this.loginOpen) return;
-    this.loginOpen = true;
     let signed = false;
     try {
-      signed = await presentLogin(this.modals, { backdropDismiss: false });
+      signed = await this.loginPrompt.open({ backdropDismiss: false });
     } catch (error) {
       this.log.error('login modal failed', error);
-    } finally {
-      this.loginOpen = false;
     }
     // Without a login this root screen has nowhere to go back to: it stays on the empty list.
     if (signed) await this.loadRealties();

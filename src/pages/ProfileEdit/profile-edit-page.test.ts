@@ -1,7 +1,8 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ActivatedRoute } from '@angular/router';
+import { Location } from '@angular/common';
+import { ActivatedRoute, Router } from '@angular/router';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -10,10 +11,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ImageHandle } from '../../services/image-handle';
 import { Log } from '../../services/log';
 import { User, Users } from '../../services/users';
-import { settle } from '../../testing/http';
-import { FakeOverlays } from '../Login/overlays.fake';
-import { HandedUser } from './handed-user';
-import { ProfileEditPage } from './profile-edit-page';
+import { settle } from '../../testing/settle';
+import { FakeOverlays } from '../account/overlays.fake';
+import { ProfileEditPage, handedUser } from './profile-edit-page';
 
 const ana: User = {
   id: 3,
@@ -44,8 +44,8 @@ describe('ProfileEditPage', () => {
     selectFile: ReturnType<typeof vi.fn>;
   };
   let navigation: { navigateBack: ReturnType<typeof vi.fn> };
-  let handed: HandedUser;
-  let fixture: ComponentFixture<ProfileEditPage>;
+  let navigationState: unknown;
+  let fixture: ComponentFixture<ProfileEditPage> | undefined;
 
   beforeEach(() => {
     overlays = new FakeOverlays();
@@ -65,6 +65,7 @@ describe('ProfileEditPage', () => {
       selectFile: vi.fn(async () => '/cache/cropped/d.jpg'),
     };
     navigation = { navigateBack: vi.fn(async () => true) };
+    navigationState = { user: { ...ana } };
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
@@ -72,24 +73,35 @@ describe('ProfileEditPage', () => {
         { provide: ImageHandle, useValue: images },
         { provide: NavController, useValue: navigation },
         { provide: ActivatedRoute, useValue: {} },
+        // The profile pushes this screen with the user in the navigation's state.
+        {
+          provide: Router,
+          useValue: { currentNavigation: () => ({ extras: { state: navigationState } }) },
+        },
+        { provide: Location, useValue: { getState: () => null } },
         { provide: ToastController, useValue: overlays.toasts },
         { provide: LoadingController, useValue: overlays.loadings },
         { provide: ActionSheetController, useValue: overlays.sheets },
         { provide: Log, useValue: { info: vi.fn(), warn: vi.fn(), error: vi.fn() } },
       ],
     });
-    handed = TestBed.inject(HandedUser);
-    handed.user = { ...ana };
-    fixture = TestBed.createComponent(ProfileEditPage);
-    fixture.detectChanges();
   });
 
-  afterEach(() => TestBed.resetTestingModule());
+  function open(): void {
+    fixture = TestBed.createComponent(ProfileEditPage);
+    fixture.detectChanges();
+  }
 
-  const page = () => fixture.componentInstance;
+  afterEach(() => {
+    fixture = undefined;
+    TestBed.resetTestingModule();
+  });
+
+  const page = () => fixture!.componentInstance;
   const view = () => page() as unknown as EditView;
 
   async function enter(): Promise<void> {
+    if (!fixture) open();
     page().ionViewWillEnter();
     await settle();
   }
@@ -105,11 +117,31 @@ describe('ProfileEditPage', () => {
     expect(view().picture()).toBe('uploads/profiles/3/a.jpg');
 
     view().form.controls['name'].setValue('rascunho');
-    handed.user = { ...ana, name: 'Ana Outra', phone: undefined, profile_image: null };
     await enter();
-    expect(view().form.getRawValue()).toMatchObject({ name: 'Ana Outra', phone: '' });
-    expect(view().picture()).toBeNull();
+    expect(view().form.getRawValue()['name']).toBe('Ana Lima');
     expect(users.getAuthenticated).not.toHaveBeenCalled();
+  });
+
+  it('fills absent fields with empty text and shows no picture without one', async () => {
+    navigationState = { user: { ...ana, phone: undefined, profile_image: null } };
+    await enter();
+    expect(view().form.getRawValue()).toMatchObject({ name: 'Ana Lima', phone: '' });
+    expect(view().picture()).toBeNull();
+  });
+
+  it('asks the server for the user when it was opened without one (a reload of its address)', async () => {
+    navigationState = undefined;
+    users.getAuthenticated.mockResolvedValueOnce({ ...ana, name: 'Ana do Servidor' });
+    await enter();
+    expect(view().form.getRawValue()['name']).toBe('Ana do Servidor');
+  });
+
+  it.each([
+    ['no state', undefined],
+    ['a state without a user', { navigationId: 3 }],
+    ['a user that is not a record', { user: 'ana' }],
+  ])('finds no handed user in %s', (_case, state) => {
+    expect(handedUser(state)).toBeNull();
   });
 
   it('sends the four values even with an empty name; the refusal shows the error and keeps them', async () => {
@@ -136,7 +168,8 @@ describe('ProfileEditPage', () => {
     await page().submitForm();
     expect(overlays.timeline.slice(-2)).toEqual(['loading hidden', 'toast Usuário atualizado.']);
     expect(navigation.navigateBack).toHaveBeenCalledTimes(1);
-    expect(handed.user?.name).toBe('Ana Nova');
+    await enter();
+    expect(view().form.getRawValue()['name']).toBe('Ana Nova');
   });
 
   describe('picture', () => {

@@ -5,7 +5,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { settings } from '../../app/settings';
+import { LOCAL_SETTINGS as settings } from '../../settings/app-settings';
 import { PhotoViewer } from '../../platform/photo-viewer';
 import { FakePhotoViewer } from '../../platform/photo-viewer/photo-viewer.fake';
 import { VideoPlayer } from '../../platform/video-player';
@@ -13,7 +13,7 @@ import { FakeVideoPlayer } from '../../platform/video-player/video-player.fake';
 import { RealtyRecord } from '../../services/listing-record';
 import { Log } from '../../services/log';
 import { Realties } from '../../services/realties';
-import { settle } from '../../testing/http';
+import { settle } from '../../testing/settle';
 import { ShareFilesPage } from '../ShareFiles/share-files-page';
 import { RealtyPage } from './realty-page';
 

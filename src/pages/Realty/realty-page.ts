@@ -17,6 +17,7 @@ import { alertCircleOutline, playCircleOutline } from 'ionicons/icons';
 import { PhotoViewer } from '../../platform/photo-viewer';
 import { VideoPlayer } from '../../platform/video-player';
 import { CatalogueEntry } from '../../services/catalogues';
+import { APP_SETTINGS } from '../../settings/app-settings';
 import { RealtyRecord, mediaUrl, photoUrls } from '../../services/listing-record';
 import { Log } from '../../services/log';
 import { Realties } from '../../services/realties';
@@ -52,6 +53,7 @@ export interface ExtrasState {
   styleUrl: './realty-page.scss',
 })
 export class RealtyPage {
+  private readonly settings = inject(APP_SETTINGS);
   private readonly route = inject(ActivatedRoute);
   private readonly nav = inject(NavController);
   private readonly realties = inject(Realties);
@@ -74,7 +76,7 @@ export class RealtyPage {
   );
   protected readonly videoThumbnail = computed(() => {
     const thumbnail = this.realty()?.Video?.thumbnail;
-    return thumbnail ? mediaUrl(thumbnail) : this.placeholder;
+    return thumbnail ? mediaUrl(thumbnail, this.settings.mediaUrl) : this.placeholder;
   });
   protected readonly acceptsExchange = computed(() => {
     const realty = this.realty();
@@ -104,8 +106,10 @@ export class RealtyPage {
       this.loading.set(false);
     }
     this.realty.set(realty);
-    this.mapsUrl.set(staticMapUrl(realty));
-    this.images.set(photoUrls(realty));
+    this.mapsUrl.set(
+      staticMapUrl(realty, this.settings.googleMapsUrl, this.settings.googleMapsKey),
+    );
+    this.images.set(photoUrls(realty, this.settings.mediaUrl));
     try {
       this.realtyType.set(await this.realties.getType(realty.realty_type_id));
     } catch (error) {
@@ -125,7 +129,11 @@ export class RealtyPage {
     const url = this.realty()?.Video?.url;
     if (!url) return;
     this.videoPlayer
-      .play({ url: mediaUrl(url), orientation: 'landscape', closeOnEnd: true })
+      .play({
+        url: mediaUrl(url, this.settings.mediaUrl),
+        orientation: 'landscape',
+        closeOnEnd: true,
+      })
       .catch((error) => this.log.warn('video not played', error));
   }
 

@@ -8,12 +8,12 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
-import { settings } from '../../app/settings';
+import { APP_SETTINGS } from '../../settings/app-settings';
 import { Clipboard } from '../../platform/clipboard';
 import { Log } from '../../services/log';
 
 /** The download link of a listing's zip, copied to the clipboard with a tap. */
-export function zipLink(file: string, base: string = settings.mediaUrl): string {
+export function zipLink(file: string, base: string): string {
   return `${base}/uploads/zip/${file}`;
 }
 
@@ -86,6 +86,7 @@ export function zipLink(file: string, base: string = settings.mediaUrl): string 
   `,
 })
 export class ShareFilesPage implements OnInit {
+  private readonly settings = inject(APP_SETTINGS);
   private readonly modals = inject(ModalController);
   private readonly clipboard = inject(Clipboard);
   private readonly log = inject(Log);
@@ -101,7 +102,7 @@ export class ShareFilesPage implements OnInit {
   }
 
   ngOnInit(): void {
-    this.link.set(zipLink(this.file));
+    this.link.set(zipLink(this.file, this.settings.mediaUrl));
   }
 
   /** The flag turns only once the clipboard confirms; a refused copy changes nothing. */

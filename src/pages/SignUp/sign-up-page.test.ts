@@ -14,9 +14,9 @@ import { Authentication } from '../../services/authentication';
 import { ImageHandle } from '../../services/image-handle';
 import { Log } from '../../services/log';
 import { Users } from '../../services/users';
-import { settle } from '../../testing/http';
-import { FakeOverlays } from '../Login/overlays.fake';
-import { SignUpValues } from './sign-up-form';
+import { settle } from '../../testing/settle';
+import { FakeOverlays } from '../account/overlays.fake';
+import { SignUpValues } from '../account/account-form';
 import { SignUpPage } from './sign-up-page';
 
 const values: SignUpValues = {

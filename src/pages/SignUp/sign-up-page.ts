@@ -9,18 +9,14 @@ import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { IonRadio } from '@ionic/angular/ion-radio';
-import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
-import { checkmark, person } from 'ionicons/icons';
+import { checkmark } from 'ionicons/icons';
 import { map } from 'rxjs';
 import { EventBus } from '../../platform/event-bus';
 import { LocalUrlPipe } from '../../platform/file-system/local-url.pipe';
@@ -28,11 +24,19 @@ import { Authentication, LoginChange, USER_LOGIN } from '../../services/authenti
 import { ImageHandle, uploadedPath } from '../../services/image-handle';
 import { Log } from '../../services/log';
 import { Users } from '../../services/users';
-import { showAccountToast, withLoading } from '../Login/account-feedback';
-import { PICTURE_FAILED_MESSAGE, choosePicture } from './picture-source-sheet';
-import { SignUpData, SignUpValues, signUpExtras, signUpForm, signUpRequest } from './sign-up-form';
+import { showAccountToast, withLoading } from '../account/account-feedback';
+import { AccountFields } from '../account/account-fields';
+import { AccountPicture } from '../account/account-picture';
+import { PICTURE_FAILED_MESSAGE, choosePicture } from '../account/picture-source-sheet';
+import {
+  SignUpData,
+  SignUpValues,
+  signUpExtras,
+  signUpForm,
+  signUpRequest,
+} from '../account/account-form';
 
-export type { SignUpData } from './sign-up-form';
+export type { SignUpData } from '../account/account-form';
 
 /** Creates an account, logs it in and sends its picture; pushed on the login modal's stack. */
 @Component({
@@ -48,15 +52,13 @@ export type { SignUpData } from './sign-up-form';
     IonIcon,
     IonTitle,
     IonContent,
-    IonList,
     IonItem,
-    IonInput,
-    IonRadioGroup,
-    IonRadio,
     IonCheckbox,
+    AccountFields,
+    AccountPicture,
   ],
   templateUrl: './sign-up-page.html',
-  styleUrls: ['../Profile/picture-form.scss', './sign-up-page.scss'],
+  styleUrl: './sign-up-page.scss',
 })
 export class SignUpPage implements OnInit {
   private readonly users = inject(Users);
@@ -85,7 +87,7 @@ export class SignUpPage implements OnInit {
   private createdRequest?: string;
 
   constructor() {
-    addIcons({ checkmark, person });
+    addIcons({ checkmark });
   }
 
   ngOnInit(): void {

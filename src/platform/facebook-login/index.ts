@@ -1,6 +1,6 @@
-import { Provider } from '@angular/core';
+import { Provider, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { settings } from '../../app/settings';
+import { APP_SETTINGS } from '../../settings/app-settings';
 import { FacebookLogin } from './facebook-login';
 import { NativeFacebookLogin } from './facebook-login.native';
 import { WebFacebookLogin } from './facebook-login.web';
@@ -10,9 +10,13 @@ export * from './facebook-login';
 export function provideFacebookLogin(): Provider {
   return {
     provide: FacebookLogin,
-    useFactory: () =>
-      Capacitor.isNativePlatform()
-        ? new NativeFacebookLogin()
-        : new WebFacebookLogin({ appId: settings.facebookAppId, standInUrl: settings.facebookUrl }),
+    useFactory: () => {
+      if (Capacitor.isNativePlatform()) return new NativeFacebookLogin();
+      const settings = inject(APP_SETTINGS);
+      return new WebFacebookLogin({
+        appId: settings.facebookAppId,
+        standInUrl: settings.facebookUrl,
+      });
+    },
   };
 }

@@ -1,5 +1,7 @@
+import { describe, expect, it } from 'vitest';
 import type { UploadEvent as PluginEvent, uploadOption } from '@capgo/capacitor-uploader';
 import { firstValueFrom, take, toArray } from 'rxjs';
+import { settle } from '../../testing/settle';
 import { UploadDescription, UploadEvent } from './upload-manager';
 import { NativeUploadManager, translateEvent } from './upload-manager.native';
 
@@ -52,8 +54,6 @@ const part = (id: string, filePath = '/data/clip.mp4'): UploadDescription => ({
   parameters: { realtyId: 57, room: 'intro', title: 'Introdução', order: 0 },
 });
 
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 function setUp(existing: string[] = ['/data/clip.mp4', '/data/b.mp4']) {
   const plugin = new FakeUploaderPlugin();
   const preferences = new MemoryPreferences();
@@ -89,7 +89,7 @@ describe('NativeUploadManager', () => {
     plugin.emit({ name: 'uploading', id: 'task-2', payload: { percent: 41.6 } });
     plugin.emit({ name: 'completed', id: 'task-2', eventId: 'e1', payload: { statusCode: 201 } });
     plugin.emit({ name: 'failed', id: 'task-1', eventId: 'e2', payload: { statusCode: 500 } });
-    await flush();
+    await settle();
     expect(seen).toEqual([
       { type: 'progress', id: '57_livingroom', progress: 42 },
       { type: 'success', id: '57_livingroom', status: 201 },
@@ -104,7 +104,7 @@ describe('NativeUploadManager', () => {
       { name: 'completed', id: task, eventId: 'e1', payload: { statusCode: 200 } },
     ];
     await manager.start(part('57_intro'));
-    await flush();
+    await settle();
     expect(seen).toEqual([{ type: 'success', id: '57_intro', status: 200 }]);
   });
 
@@ -114,7 +114,7 @@ describe('NativeUploadManager', () => {
     await manager.start(part('57_intro'));
     expect(plugin.started).toHaveLength(1);
     plugin.emit({ name: 'completed', id: 'task-1', payload: { statusCode: 200 } });
-    await flush();
+    await settle();
     await manager.start(part('57_intro'));
     expect(plugin.started).toHaveLength(2);
   });
@@ -132,7 +132,7 @@ describe('NativeUploadManager', () => {
     await manager.remove('57_intro');
     await manager.remove('unknown');
     plugin.emit({ name: 'completed', id: 'task-1', payload: { statusCode: 200 } });
-    await flush();
+    await settle();
     expect(plugin.removed).toEqual(['task-1']);
     expect(seen).toEqual([]);
   });
@@ -142,7 +142,7 @@ describe('NativeUploadManager', () => {
     await manager.start(part('57_intro'));
     const restarted = make();
     const next = firstValueFrom(restarted.events.pipe(take(1), toArray()));
-    await flush();
+    await settle();
     plugin.emit({ name: 'completed', id: 'task-1', eventId: 'e9', payload: { statusCode: 200 } });
     expect(await next).toEqual([{ type: 'success', id: '57_intro', status: 200 }]);
   });

@@ -55,6 +55,18 @@ export function signUpForm() {
   );
 }
 
+/** The profile edit's fields; the rules only mark fields, a submit sends the values anyway. */
+export function profileForm() {
+  const text = (...validators: ((c: AbstractControl) => ValidationErrors | null)[]) =>
+    new FormControl('', { nonNullable: true, validators });
+  return new FormGroup({
+    name: text(Validators.required),
+    email: text(Validators.required, Validators.pattern(EMAIL_PATTERN)),
+    phone: text(),
+    doc_number: text(Validators.required),
+  });
+}
+
 /** The Facebook identity that goes with a sign-up opened from the Facebook flow. */
 export function signUpExtras(data: SignUpData | undefined): SignUpExtras {
   return data ? { facebook_id: data.id, [FACEBOOK_TOKEN_FIELD]: data.accessToken } : {};

@@ -9,7 +9,7 @@ export async function presentLogin(
   modals: ModalController,
   { backdropDismiss }: { backdropDismiss: boolean },
 ): Promise<boolean> {
-  const { LoginPage } = await import('./login-page');
+  const { LoginPage } = await import('../Login/login-page');
   const modal = await modals.create({ component: LoginPage, backdropDismiss });
   await modal.present();
   const { data } = await modal.onDidDismiss<Partial<LoginChange>>();

@@ -8,7 +8,7 @@ import {
   UploadManager,
 } from '../platform/upload-manager/upload-manager';
 import { FakeUploadManager } from '../platform/upload-manager/upload-manager.fake';
-import type { NewVideo, RoomEntry } from './new-video';
+import type { NewVideo, RoomEntry } from '../services/new-video';
 import {
   INFO_THREAD_KEY,
   InfoRecord,
@@ -16,8 +16,9 @@ import {
   RealtyId,
   VIDEO_THREAD_KEY,
   partId,
-} from './upload-thread';
-import { UploadQueue } from './video-upload-queue';
+} from '../services/upload-thread';
+import { UploadQueue } from '../services/video-upload-queue';
+import { settle } from './settle';
 
 // Seeded fault schedules for the upload queue, shared by its unit test and the benchmark: saves,
 // manager successes and errors, missing files, failed store reads and writes, failed finish
@@ -52,10 +53,6 @@ const ROOMS = ['intro', 'livingroom', 'kitchen', 'bedroom', 'closing'];
 function prng(seed: number): () => number {
   let state = seed % 2147483647 || 1;
   return () => (state = (state * 48271) % 2147483647) / 2147483647;
-}
-
-async function flush(rounds: number): Promise<void> {
-  for (let i = 0; i < rounds; i++) await Promise.resolve();
 }
 
 /** One app process: its store and manager stop answering once it is killed. */
@@ -129,7 +126,7 @@ class World {
   readonly finished = new Set<RealtyId>();
   readonly left = new Set<string>();
   present = new Set<string>();
-  pendingFinish: { proc: Process; realtyId: RealtyId; settle(ok: boolean): void }[] = [];
+  pendingFinish: { proc: Process; realtyId: RealtyId; answer(ok: boolean): void }[] = [];
   pendingOps = 0;
   savesPending = 0;
   failFinish = 0;
@@ -199,7 +196,7 @@ class World {
       this.pendingFinish.push({
         proc,
         realtyId: id,
-        settle: (ok) => (ok ? resolve({ status: 'queued' }) : reject(new Error('503'))),
+        answer: (ok) => (ok ? resolve({ status: 'queued' }) : reject(new Error('503'))),
       });
     });
   }
@@ -211,7 +208,7 @@ class World {
       if (!call.proc.alive) continue;
       const ok = this.failFinish > 0 ? (this.failFinish--, false) : true;
       if (ok) this.finished.add(call.realtyId);
-      call.settle(ok);
+      call.answer(ok);
     }
   }
 
@@ -364,7 +361,7 @@ class World {
     } else if (roll < 0.9) this.manager.failNext('start');
     else if (roll < 0.92) this.signedIn = !this.signedIn;
     const full = this.chance(0.3);
-    await flush(full ? 80 : Math.floor(this.random() * 8));
+    await settle(full ? 80 : Math.floor(this.random() * 8), { eventLoop: false });
     this.checkQueue();
     if (full) this.checkAgreement();
   }
@@ -375,10 +372,10 @@ class World {
     for (let round = 0; round < 400; round++) {
       this.answerFinishCalls();
       this.proc.tick();
-      await flush(80);
+      await settle(80, { eventLoop: false });
       for (const id of this.running()) {
         this.succeed(id);
-        await flush(40);
+        await settle(40, { eventLoop: false });
       }
       this.checkQueue();
       this.checkAgreement();

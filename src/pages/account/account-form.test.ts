@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { signUpExtras, signUpForm, signUpRequest, SignUpValues } from './sign-up-form';
+import { signUpExtras, signUpForm, signUpRequest, SignUpValues } from './account-form';
 
 const complete: SignUpValues = {
   name: 'Ana Lima',
