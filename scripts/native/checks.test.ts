@@ -69,6 +69,7 @@ const permissions = [
   'INTERNET',
   'CAMERA',
   'RECORD_AUDIO',
+  'MODIFY_AUDIO_SETTINGS',
   'READ_MEDIA_IMAGES',
   'READ_MEDIA_VIDEO',
   'READ_EXTERNAL_STORAGE',
@@ -107,6 +108,7 @@ describe('Android manifest', () => {
   it.each([
     [{ without: 'POST_NOTIFICATIONS' }, 'permission POST_NOTIFICATIONS is not declared'],
     [{ without: 'RECORD_AUDIO' }, 'permission RECORD_AUDIO is not declared'],
+    [{ without: 'MODIFY_AUDIO_SETTINGS' }, 'permission MODIFY_AUDIO_SETTINGS is not declared'],
     [{ serviceType: 'mediaPlayback' }, 'not declared as a dataSync foreground service'],
     [
       { appIdValue: '1234567890123456' },
