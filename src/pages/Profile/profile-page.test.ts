@@ -31,6 +31,7 @@ describe('ProfilePage', () => {
   let bus: InMemoryEventBus;
   let published: unknown[];
   let getAuthenticated: ReturnType<typeof vi.fn>;
+  let users: { getAuthenticated: ReturnType<typeof vi.fn>; token?: { Authorization: string } };
   let navigation: {
     navigateRoot: ReturnType<typeof vi.fn>;
     navigateForward: ReturnType<typeof vi.fn>;
@@ -46,6 +47,7 @@ describe('ProfilePage', () => {
     published = [];
     bus.subscribe({ name: 'user-logout', handler: (p) => published.push(p) });
     getAuthenticated = vi.fn();
+    users = { getAuthenticated, token: { Authorization: 'bearer t-3' } };
     navigation = {
       navigateRoot: vi.fn(async () => true),
       navigateForward: vi.fn(async () => true),
@@ -58,7 +60,7 @@ describe('ProfilePage', () => {
         { provide: NavController, useValue: navigation },
         { provide: ActivatedRoute, useValue: {} },
         { provide: EventBus, useValue: bus },
-        { provide: Users, useValue: { getAuthenticated } },
+        { provide: Users, useValue: users },
         { provide: Log, useValue: { info: vi.fn(), warn: vi.fn(), error: vi.fn() } },
       ],
     });
@@ -191,6 +193,53 @@ describe('ProfilePage', () => {
     bus.publish({ name: 'user-login', payload: { signed: true } });
     await render();
     expect(prompt.requests).toEqual([]);
+  });
+
+  describe('with the server out of reach', () => {
+    const notice = () =>
+      el().querySelector('load-notice')?.textContent?.replace(/\s+/g, ' ').trim();
+
+    it.each([
+      ['no network', new HttpErrorResponse({ status: 0 }), 'Sem conexão com o servidor.'],
+      [
+        'a server error',
+        new HttpErrorResponse({ status: 500, error: { error: 'Erro interno do servidor.' } }),
+        'Erro interno do servidor.',
+      ],
+    ])(
+      'keeps the profile shown after %s, says why, and neither logs in nor leaves',
+      async (_c, error, message) => {
+        getAuthenticated.mockResolvedValueOnce(ana).mockRejectedValue(error);
+        await activate();
+        await activate();
+        expect(text()).toContain('Ana Lima');
+        expect(notice()).toContain(message);
+        expect(prompt.requests).toEqual([]);
+        expect(selectTab).not.toHaveBeenCalled();
+      },
+    );
+
+    it('on a first load offers to try again, which shows the profile', async () => {
+      getAuthenticated
+        .mockRejectedValueOnce(new HttpErrorResponse({ status: 0 }))
+        .mockResolvedValue(ana);
+      await activate();
+      expect(text()).not.toContain('Editar perfil');
+      expect(notice()).toContain('Tentar novamente');
+      (el().querySelector('load-notice ion-button') as HTMLElement).click();
+      await render();
+      expect(text()).toContain('Ana Lima');
+      expect(notice()).toBeUndefined();
+      expect(prompt.requests).toEqual([]);
+    });
+
+    it('without a stored token still asks for the login', async () => {
+      users.token = undefined;
+      getAuthenticated.mockRejectedValue(new HttpErrorResponse({ status: 0 }));
+      await activate();
+      expect(notice()).toBeUndefined();
+      expect(prompt.requests).toEqual([{ backdropDismiss: true }]);
+    });
   });
 
   it('hands the shown record to the edit screen it pushes', async () => {

@@ -15,6 +15,8 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTabs } from '@ionic/angular/ion-tabs';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -22,10 +24,13 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { exitOutline, person } from 'ionicons/icons';
+import type { RefresherCustomEvent } from '@ionic/core';
+import { LoadNotice } from '../../components/LoadNotice/load-notice';
 import { EventBus } from '../../platform/event-bus';
 import { LoginChange, USER_LOGIN, USER_LOGOUT } from '../../services/authentication';
 import { APP_SETTINGS } from '../../settings/app-settings';
 import { mediaUrl } from '../../services/listing-record';
+import { failureMessage, needsLogin } from '../../services/http-failure';
 import { Log } from '../../services/log';
 import { User, Users } from '../../services/users';
 import { LoginPrompt } from '../account/login-prompt';
@@ -48,6 +53,9 @@ const FIRST_TAB_URL = '/tabs/posts';
     IonLabel,
     IonIcon,
     IonSpinner,
+    IonRefresher,
+    IonRefresherContent,
+    LoadNotice,
   ],
   templateUrl: './profile-page.html',
   styleUrl: './profile-page.scss',
@@ -66,8 +74,11 @@ export class ProfilePage implements OnInit, OnDestroy {
 
   protected readonly user = signal<Partial<User>>({});
   protected readonly contentVisible = signal(false);
+  /** Why the last load failed while the server was out of reach. */
+  protected readonly failure = signal<string | null>(null);
   private readonly pendingLoads = signal(0);
-  protected readonly loading = computed(() => this.pendingLoads() > 0 && !this.contentVisible());
+  protected readonly busy = computed(() => this.pendingLoads() > 0);
+  protected readonly loading = computed(() => this.busy() && !this.contentVisible());
   protected readonly pictureUrl = computed(() => {
     const path = this.user().profile_image;
     return path ? mediaUrl(path, this.settings.mediaUrl) : null;
@@ -100,7 +111,10 @@ export class ProfilePage implements OnInit, OnDestroy {
     void this.getUser();
   }
 
-  /** Loads the user; a failure means nobody is logged in, and the login is offered. */
+  /**
+   * Loads the user; a refusal means nobody is logged in, and the login is offered. A server out
+   * of reach keeps what the screen shows and says so.
+   */
   async getUser({ offerLogin = true } = {}): Promise<void> {
     const load = ++this.latestLoad;
     this.pendingLoads.update((count) => count + 1);
@@ -109,9 +123,16 @@ export class ProfilePage implements OnInit, OnDestroy {
       if (load !== this.latestLoad) return;
       this.user.set(user ?? {});
       this.contentVisible.set(true);
+      this.failure.set(null);
     } catch (error) {
       if (load !== this.latestLoad) return;
+      if (!needsLogin(error, this.users.token !== undefined)) {
+        this.log.warn('profile not loaded; server out of reach', error);
+        this.failure.set(failureMessage(error));
+        return;
+      }
       this.log.info('profile not loaded; asking for a login', error);
+      this.failure.set(null);
       this.contentVisible.set(false);
       this.user.set({});
       if (offerLogin) void this.openLogin();
@@ -121,6 +142,15 @@ export class ProfilePage implements OnInit, OnDestroy {
   }
 
   /** The login modal, closable by its backdrop here; abandoning it leads to the first tab. */
+  /** Pull to refresh: loads again and lets the refresher go once the load has ended. */
+  protected async refresh(event: RefresherCustomEvent): Promise<void> {
+    try {
+      await this.getUser();
+    } finally {
+      await event.target.complete();
+    }
+  }
+
   async openLogin(): Promise<void> {
     let signed = false;
     try {
@@ -144,6 +174,7 @@ export class ProfilePage implements OnInit, OnDestroy {
     this.latestLoad++;
     this.user.set({});
     this.contentVisible.set(false);
+    this.failure.set(null);
     // Ionic detaches a page's change detection once it leaves: clear the view before that.
     this.changeDetector.detectChanges();
     this.events.publish<LoginChange>({ name: USER_LOGOUT, payload: { signed: false } });

@@ -8,11 +8,16 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EventBus } from '../../platform/event-bus';
+import { InMemoryEventBus } from '../../platform/event-bus/event-bus.memory';
+import { FileSystem } from '../../platform/file-system/file-system';
+import { FakeFileSystem } from '../../platform/file-system/file-system.fake';
 import { ImageHandle } from '../../services/image-handle';
 import { Log } from '../../services/log';
 import { User, Users } from '../../services/users';
 import { settle } from '../../testing/settle';
 import { FakeOverlays } from '../account/overlays.fake';
+import { PendingPicture } from '../account/pending-picture';
 import { ProfileEditPage, handedUser } from './profile-edit-page';
 
 const ana: User = {
@@ -82,6 +87,8 @@ describe('ProfileEditPage', () => {
         { provide: ToastController, useValue: overlays.toasts },
         { provide: LoadingController, useValue: overlays.loadings },
         { provide: ActionSheetController, useValue: overlays.sheets },
+        { provide: FileSystem, useValue: new FakeFileSystem() },
+        { provide: EventBus, useValue: new InMemoryEventBus() },
         { provide: Log, useValue: { info: vi.fn(), warn: vi.fn(), error: vi.fn() } },
       ],
     });
@@ -226,5 +233,49 @@ describe('ProfileEditPage', () => {
         expect(view().picture()).toBe('uploads/profiles/3/a.jpg');
       },
     );
+  });
+
+  describe('a sign-up picture that was not saved', () => {
+    const text = () => (fixture!.nativeElement as HTMLElement).textContent ?? '';
+
+    async function enterWithPending(): Promise<void> {
+      TestBed.inject(PendingPicture).path.set('/cache/cropped/signup.jpg');
+      await enter();
+      fixture!.detectChanges();
+    }
+
+    it('is offered here and saved without choosing it again', async () => {
+      await enterWithPending();
+      expect(text()).toContain('A imagem do cadastro não foi salva.');
+      (fixture!.nativeElement as HTMLElement)
+        .querySelector<HTMLElement>('.pending ion-button')!
+        .click();
+      await settle();
+      expect(overlays.timeline).toEqual([
+        'loading Atualizando imagem.',
+        'upload /cache/cropped/signup.jpg',
+        'update {"profile_image":"uploads/profiles/3/b.jpg"}',
+        'loading hidden',
+      ]);
+      expect(TestBed.inject(PendingPicture).path()).toBeNull();
+      expect(view().picture()).toBe('uploads/profiles/3/b.jpg');
+      fixture!.detectChanges();
+      expect(text()).not.toContain('A imagem do cadastro não foi salva.');
+    });
+
+    it('stays offered when saving it fails again', async () => {
+      await enterWithPending();
+      images.upload.mockRejectedValueOnce(new Error('transfer'));
+      await page().savePendingPicture();
+      expect(overlays.messages).toEqual(['Ocorreu um erro ao atualizar o usuário.']);
+      expect(TestBed.inject(PendingPicture).path()).toBe('/cache/cropped/signup.jpg');
+    });
+
+    it('is dropped at logout', () => {
+      const pending = TestBed.inject(PendingPicture);
+      pending.path.set('/cache/cropped/signup.jpg');
+      TestBed.inject(EventBus).publish({ name: 'user-logout', payload: { signed: false } });
+      expect(pending.path()).toBeNull();
+    });
   });
 });

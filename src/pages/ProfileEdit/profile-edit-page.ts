@@ -16,6 +16,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { checkmark } from 'ionicons/icons';
+import { LocalUrlPipe } from '../../platform/file-system/local-url.pipe';
 import { ImageHandle, uploadedPath } from '../../services/image-handle';
 import { APP_SETTINGS } from '../../settings/app-settings';
 import { mediaUrl } from '../../services/listing-record';
@@ -26,6 +27,7 @@ import { PICTURE_FAILED_MESSAGE, choosePicture } from '../account/picture-source
 import { AccountFields } from '../account/account-fields';
 import { profileForm } from '../account/account-form';
 import { AccountPicture } from '../account/account-picture';
+import { PendingPicture } from '../account/pending-picture';
 
 const UPDATE_FAILED = 'Ocorreu um erro ao atualizar o usuário.';
 
@@ -42,15 +44,29 @@ const UPDATE_FAILED = 'Ocorreu um erro ao atualizar o usuário.';
     IonIcon,
     IonTitle,
     IonContent,
+    LocalUrlPipe,
     AccountFields,
     AccountPicture,
   ],
   templateUrl: './profile-edit-page.html',
+  styles: `
+    .pending {
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      gap: 4px;
+      margin: -8px 0 16px;
+      text-align: center;
+      color: #8a4b00;
+      font-size: 14px;
+    }
+  `,
 })
 export class ProfileEditPage {
   private readonly settings = inject(APP_SETTINGS);
   private readonly users = inject(Users);
   private readonly images = inject(ImageHandle);
+  private readonly pendingPicture = inject(PendingPicture);
   private readonly router = inject(Router);
   private readonly location = inject(Location);
   private readonly navigation = inject(NavController);
@@ -68,6 +84,8 @@ export class ProfileEditPage {
     const path = this.picture();
     return path ? mediaUrl(path, this.settings.mediaUrl) : null;
   });
+  /** The sign-up's picture that did not reach the server, offered here to be saved. */
+  protected readonly pending = this.pendingPicture.path;
   protected readonly sending = signal(false);
   protected readonly uploading = signal(false);
   /** The record the profile handed over in the navigation, kept up to date by this screen. */
@@ -136,6 +154,12 @@ export class ProfileEditPage {
     }
   }
 
+  /** Saves the sign-up's picture that did not reach the server, without choosing it again. */
+  async savePendingPicture(): Promise<void> {
+    const path = this.pending();
+    if (path && !this.uploading()) await this.uploadPicture(path);
+  }
+
   /** Sends the cropped picture and makes it the profile's at once, apart from the form. */
   async uploadPicture(path: string): Promise<void> {
     this.uploading.set(true);
@@ -145,6 +169,7 @@ export class ProfileEditPage {
         return this.users.updateAuthenticated({ profile_image: uploadedPath(upload) });
       });
       this.picture.set(updated.profile_image ?? null);
+      this.pendingPicture.path.set(null);
       if (this.handed) this.handed = { ...this.handed, profile_image: updated.profile_image };
     } catch (error) {
       this.log.warn('profile picture not changed', error);
