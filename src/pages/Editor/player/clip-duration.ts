@@ -1,3 +1,5 @@
+import { Injectable } from '@angular/core';
+
 /**
  * How long the preview waits for one clip's length. Clips are measured all at once, so this is
  * also the longest the player stays on its loading state before it starts.
@@ -45,4 +47,12 @@ export function measureDuration(url: string, timeoutMs = DURATION_TIMEOUT_MS): P
     };
     video.src = url;
   });
+}
+
+/** Measures clips for the preview; a service so that tests can hand in lengths. */
+@Injectable({ providedIn: 'root' })
+export class ClipMeasure {
+  measure(url: string): Promise<Measured> {
+    return measureDuration(url);
+  }
 }

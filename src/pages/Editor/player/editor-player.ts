@@ -25,7 +25,7 @@ import { NewVideo, ThemeEntry } from '../../../services/new-video';
 import { themeAudioPath, themeFontStack } from '../theme/theme-catalogue';
 import { indexOfView } from '../../CreateRealty/step-flow';
 import { ThemeFonts } from '../theme/theme-fonts';
-import { measureDuration } from './clip-duration';
+import { ClipMeasure } from './clip-duration';
 import {
   PreviewClip,
   clipIndexAt,
@@ -132,6 +132,7 @@ export class EditorPlayer {
   private readonly orientation = inject(ScreenOrientation);
   private readonly keepAwake = inject(KeepAwake);
   private readonly fonts = inject(ThemeFonts);
+  private readonly measure = inject(ClipMeasure);
   private readonly log = inject(Log);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
@@ -207,7 +208,7 @@ export class EditorPlayer {
         const src = `file://${segment.fileUri}`;
         try {
           const url = await this.fileSystem.url(src);
-          const result = await measureDuration(url);
+          const result = await this.measure.measure(url);
           if ('unplayable' in result) {
             this.log.warn('preview clip cannot be loaded', segment.fileUri);
             return null;

@@ -264,8 +264,13 @@ export class EditorTheme {
       observer: true,
       observeParents: true,
     });
-    if (!element.swiper) element.initialize?.();
-    element.swiper?.update();
-    element.swiper?.slideTo(0, 0);
+    try {
+      if (!element.swiper) element.initialize?.();
+      element.swiper?.update();
+      element.swiper?.slideTo(0, 0);
+    } catch (error) {
+      // The names stay tappable without the swipe; the choice must not fail for it.
+      this.log.warn('theme carousel not set up', error);
+    }
   }
 }
