@@ -14,7 +14,7 @@ import { regionRoutes } from './routes/regions';
 import { facebookStandIn } from './standins/facebook';
 import { googleStandIn } from './standins/google';
 import { viaCepStandIn } from './standins/viacep';
-import { isAppFallback, webAppRoutes } from './routes/web-app';
+import { isAppFallback, REVALIDATE, webAppRoutes } from './routes/web-app';
 
 function baseOptions(ctx: AppContext): FastifyServerOptions {
   return {
@@ -78,7 +78,10 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
   const index = path.join(ctx.options.appDir, 'index.html');
   app.setNotFoundHandler((request, reply) => {
     if (request.method === 'GET' && isAppFallback(request.url) && fs.existsSync(index)) {
-      return reply.type('text/html; charset=utf-8').send(fs.createReadStream(index));
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('cache-control', REVALIDATE)
+        .send(fs.createReadStream(index));
     }
     return reply.status(404).send({ error: 'Não encontrado.', statusCode: 404 });
   });
