@@ -8,6 +8,12 @@ const SHOTS = join(__dirname, '.tmp', 'screenshots');
 
 async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(SHOTS, { recursive: true });
+  // Taken once page transitions and overlays have come to rest.
+  await expect
+    .poll(() =>
+      page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length),
+    )
+    .toBe(0);
   await page.screenshot({ path: join(SHOTS, `${name}.png`) });
 }
 
