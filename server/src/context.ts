@@ -7,6 +7,7 @@ import { createCatalogueRepository } from './repositories/catalogues';
 import { createNeighborhoodRepository } from './repositories/neighborhoods';
 import { createRealtyRepositories, flatRealtyRepository } from './repositories/realties';
 import { createUserRepository, type UserRow } from './repositories/users';
+import { LoginThrottle } from './login-throttle';
 import { FacebookTokens } from './standins/facebook';
 import { HttpError } from './http-error';
 import { createStorage } from './storage';
@@ -23,14 +24,21 @@ export function createContext(options: ResolvedOptions) {
   const facebookTokens = new FacebookTokens();
   const videoJobs = createVideoJobs({ realties, storage, log: (msg) => console.error(msg) });
 
-  /** The user behind the request's bearer token; 401 otherwise. */
+  /** Tokens issued before this time (ms) have outlived their lifetime. */
+  const tokensIssuedAfter = () => Date.now() - options.tokenLifetimeDays * 24 * 60 * 60 * 1000;
+
+  /** The user behind the request's bearer token, within its lifetime; 401 otherwise. */
   function authenticate(request: FastifyRequest): UserRow {
     const token = bearerToken(request.headers.authorization);
     if (!token) throw new HttpError(401, 'Autenticação necessária.');
     const hash = tokenHash(token);
     const row = users.byTokenHash(hash);
     if (!row || !sameHash(row.token_hash, hash)) throw new HttpError(401, 'Token inválido.');
-    const { token_hash: _hash, ...user } = row;
+    if (Date.parse(row.token_created_at) < tokensIssuedAfter()) {
+      users.removeToken(hash);
+      throw new HttpError(401, 'Sessão expirada; entre de novo.');
+    }
+    const { token_hash: _hash, token_created_at: _issued, ...user } = row;
     return user;
   }
 
@@ -48,6 +56,8 @@ export function createContext(options: ResolvedOptions) {
     neighborhoods: createNeighborhoodRepository(db),
     facebookTokens,
     videoJobs,
+    loginThrottle: new LoginThrottle(options.loginLimits),
+    tokensIssuedAfter,
     authenticate,
   };
 }

@@ -20,6 +20,7 @@ function housekeeping(ctx: AppContext): void {
     for (const mediaPath of ctx.images.dropUnclaimed(new Date(Date.now() - DAY).toISOString()))
       ctx.storage.remove(mediaPath);
     ctx.storage.sweep(60 * 60 * 1000);
+    ctx.users.dropTokensBefore(new Date(ctx.tokensIssuedAfter()).toISOString());
   } catch (error) {
     console.error(`housekeeping failed: ${error instanceof Error ? error.message : String(error)}`);
   }
@@ -28,6 +29,8 @@ function housekeeping(ctx: AppContext): void {
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const resolved = resolveOptions(options);
   const ctx = createContext(resolved);
+  // Before any job or upload of this process starts.
+  ctx.storage.clearLeftovers();
   const app = await buildApp(ctx);
   const media = await buildMediaApp(ctx);
   try {

@@ -15,7 +15,7 @@ export interface TestServer extends RunningServer {
 }
 
 export async function startTestServer(
-  options: { startVideoJobs?: boolean } = {},
+  options: { startVideoJobs?: boolean; idleTimeoutMs?: number } = {},
 ): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'casavue-server-test-'));
   const server = await startServer({
@@ -304,4 +304,46 @@ export async function newListing(
   if (res.status !== 201)
     throw new Error(`listing failed: ${res.status} ${JSON.stringify(res.body)}`);
   return res.body;
+}
+
+/** Uploads `count` copies of the test photo through `inject`; answers their records. */
+export async function injectPhotos(
+  app: FastifyInstance,
+  count: number,
+): Promise<{ id: number; url: string; path: string }[]> {
+  const bytes = new Uint8Array(fs.readFileSync(await jpegFile()));
+  const data = new FormData();
+  for (let i = 0; i < count; i++)
+    data.append('image', new Blob([bytes], { type: 'image/jpeg' }), `foto-${i}.jpg`);
+  const res = await app.inject({ method: 'POST', url: '/api/upload/images', payload: data });
+  if (res.statusCode !== 200) throw new Error(`photo upload failed: ${res.body}`);
+  return res.json();
+}
+
+/** Creates a neighbourhood and a listing with the app's body through `inject`. */
+export async function injectListing(
+  app: FastifyInstance,
+  token: string,
+  overrides: Record<string, unknown> = {},
+): Promise<{ id: number } & Record<string, unknown>> {
+  const headers = { authorization: `bearer ${token}` };
+  const hood = await app.inject({
+    method: 'POST',
+    url: '/api/neighborhoods',
+    headers,
+    payload: {
+      name: 'Sé',
+      place_id: `place-${Math.random().toString(36).slice(2)}`,
+      city_id: 3550308,
+      state_id: 35,
+    },
+  });
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/realties',
+    headers,
+    payload: appRealtyBody(hood.json(), overrides),
+  });
+  if (res.statusCode !== 201) throw new Error(`listing failed: ${res.body}`);
+  return res.json();
 }

@@ -1,14 +1,21 @@
+import crypto from 'node:crypto';
 import type { Db } from '../db/database';
-import { ConflictError } from './errors';
+import { ConflictError, sqliteCode } from './errors';
 
 export interface ImageRow {
   id: number;
   path: string;
 }
 
+/** A random id in 1 .. 2^53 - 1, which JSON numbers carry exactly. */
+function randomId(): number {
+  const high = crypto.randomBytes(4).readUInt32BE() & 0x1fffff;
+  return high * 2 ** 32 + crypto.randomBytes(4).readUInt32BE() || 1;
+}
+
 /** Listing photos: uploaded first, unattached, then claimed by one listing. */
 export function createImageRepository(db: Db) {
-  const insert = db.prepare('INSERT INTO images (path, mime) VALUES (?, ?)');
+  const insert = db.prepare('INSERT INTO images (id, path, mime) VALUES (?, ?, ?)');
   const claim = db.prepare(
     'UPDATE images SET realty_id = ?, position = ? WHERE id = ? AND realty_id IS NULL',
   );
@@ -25,8 +32,20 @@ export function createImageRepository(db: Db) {
     );
 
   return {
+    /**
+     * Photos are uploaded without a login and claimed by id, so the id is the only proof of
+     * upload: a random one, not the next number.
+     */
     add(path: string, mime: string): number {
-      return Number(insert.run(path, mime).lastInsertRowid);
+      for (;;) {
+        const id = randomId();
+        try {
+          insert.run(id, path, mime);
+          return id;
+        } catch (error) {
+          if (sqliteCode(error) !== 'SQLITE_CONSTRAINT_PRIMARYKEY') throw error;
+        }
+      }
     },
     /** Attaches the photos to the listing in the given order; a photo already taken is a conflict. */
     claim(realtyId: number, ids: number[]): void {

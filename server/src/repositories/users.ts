@@ -78,8 +78,11 @@ export function createUserRepository(db: Db) {
   );
   const insertToken = db.prepare('INSERT INTO tokens (user_id, token_hash) VALUES (?, ?)');
   const userByToken = db.prepare(
-    'SELECT u.*, t.token_hash AS token_hash FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?',
+    `SELECT u.*, t.token_hash AS token_hash, t.created_at AS token_created_at
+     FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?`,
   );
+  const deleteToken = db.prepare('DELETE FROM tokens WHERE token_hash = ?');
+  const deleteTokensBefore = db.prepare('DELETE FROM tokens WHERE created_at < ?');
   const setPassword = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?');
   const columns = ['name', 'email', 'phone', 'doc_number', 'is_broker', 'profile_image'] as const;
   const updates = new Map(
@@ -115,7 +118,11 @@ export function createUserRepository(db: Db) {
     setPasswordHash: (id: number, hash: string) => void setPassword.run(hash, id),
     addToken: (userId: number, hash: string) => void insertToken.run(userId, hash),
     byTokenHash: (hash: string) =>
-      userByToken.get(hash) as (UserRow & { token_hash: string }) | undefined,
+      userByToken.get(hash) as
+        (UserRow & { token_hash: string; token_created_at: string }) | undefined,
+    removeToken: (hash: string) => void deleteToken.run(hash),
+    /** Removes the tokens issued before `before` (ISO time); answers how many. */
+    dropTokensBefore: (before: string) => deleteTokensBefore.run(before).changes,
   };
 }
 

@@ -3,7 +3,7 @@ import type { AppContext } from '../context';
 import { answerFor, HttpError } from '../http-error';
 import { writeListingZip } from '../listing-zip';
 import { receiveMultipart } from '../uploads';
-import { parseRealtyBody, type RealtyBody } from './realty-body';
+import { parseRealtyBody, realtyBodySchema, type RealtyBody } from './realty-body';
 
 const idParams = (name: string) =>
   ({
@@ -117,15 +117,7 @@ export const realtyRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app,
     '/realties',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['title'],
-          properties: {
-            title: { type: 'string' },
-            images: { type: 'array', maxItems: 30 },
-            extras: { type: 'array', maxItems: 100 },
-          },
-        },
+        body: realtyBodySchema,
         response: { 201: listingRecord },
       },
     },

@@ -21,7 +21,8 @@ import { NewRealty } from '../../../services/new-realty';
 import { Realties } from '../../../services/realties';
 import { STEP_SCREENS, StepScreens } from '../../CreateRealty/step-screens';
 import { FakeEditorOverlays, FakeNav, quietLog } from '../../../testing/editor-screens';
-import { provideTestHttp, settle } from '../../../testing/http';
+import { provideTestHttp } from '../../../testing/http';
+import { settle } from '../../../testing/settle';
 import { EditorSteps } from '../steps/editor-steps';
 import { EditorMain, hasVideo } from './editor-main';
 

@@ -10,7 +10,7 @@ import { ScreenOrientation } from '../../../platform/orientation/screen-orientat
 import { FakeScreenOrientation } from '../../../platform/orientation/screen-orientation.fake';
 import { NewVideo, ThemeEntry } from '../../../services/new-video';
 import { FakeNav, quietLog } from '../../../testing/editor-screens';
-import { settle } from '../../../testing/http';
+import { settle } from '../../../testing/settle';
 import { ClipMeasure, Measured } from './clip-duration';
 import { EditorPlayer } from './editor-player';
 

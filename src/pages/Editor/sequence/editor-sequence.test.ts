@@ -23,7 +23,8 @@ import { Editor } from '../../../services/editor';
 import { MENU_KEY, MenuItem } from '../../../services/Editor/room-menu';
 import { NEW_VIDEO_KEY, NewVideo } from '../../../services/new-video';
 import { FakeEditorOverlays, FakeNav, quietLog } from '../../../testing/editor-screens';
-import { provideTestHttp, settle } from '../../../testing/http';
+import { provideTestHttp } from '../../../testing/http';
+import { settle } from '../../../testing/settle';
 import { CANCEL_QUESTION, EditorSequence, REFUSED_MESSAGE } from './editor-sequence';
 
 const MENU: MenuItem[] = [

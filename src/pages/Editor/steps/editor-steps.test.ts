@@ -19,7 +19,8 @@ import { NEW_VIDEO_KEY, NewVideo, RoomEntry } from '../../../services/new-video'
 import { NewRealty } from '../../../services/new-realty';
 import { Realties } from '../../../services/realties';
 import { FakeEditorOverlays, FakeNav, quietLog } from '../../../testing/editor-screens';
-import { provideTestHttp, settle } from '../../../testing/http';
+import { provideTestHttp } from '../../../testing/http';
+import { settle } from '../../../testing/settle';
 import { EditorPlayer } from '../player/editor-player';
 import { EditorSequence } from '../sequence/editor-sequence';
 import { EditorTheme } from '../theme/editor-theme';

@@ -14,7 +14,8 @@ import { MENU_KEY, MenuItem } from '../../../services/Editor/room-menu';
 import { NEW_VIDEO_KEY, NewVideo } from '../../../services/new-video';
 import { Realties } from '../../../services/realties';
 import { FakeEditorOverlays, FakeNav, quietLog } from '../../../testing/editor-screens';
-import { provideTestHttp, settle } from '../../../testing/http';
+import { provideTestHttp } from '../../../testing/http';
+import { settle } from '../../../testing/settle';
 import { DEFAULT_TITLE, EditorTheme } from './editor-theme';
 import { themeFontStack, themeList, themeStyleName } from './theme-catalogue';
 
