@@ -96,9 +96,8 @@ const CLIP_VOLUME = 0.4;
   `,
   styles: `
     .stage {
-      position: relative;
-      width: 100%;
-      height: 100%;
+      position: absolute;
+      inset: 0;
       background: #000;
     }
     canvas {

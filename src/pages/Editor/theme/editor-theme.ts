@@ -101,7 +101,11 @@ interface CarouselElement extends HTMLElement {
       background: transparent;
       color: #fff;
       font: inherit;
-      padding: 8px;
+      font-size: 14px;
+      padding: 8px 6px;
+      white-space: nowrap;
+      overflow: hidden;
+      text-overflow: ellipsis;
     }
     .theme.selected {
       background: var(--ion-color-primary);
