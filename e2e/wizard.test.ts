@@ -117,7 +117,7 @@ async function leaveVideoStep(page: Page, hub: Locator): Promise<void> {
   // The editor's screens are tested on their own; only the wizard's stack matters here.
   await page
     .locator('app-create-realty-home-wrapper ion-nav')
-    .evaluate((nav) => (nav as HTMLIonNavElement).pop());
+    .evaluate((nav) => (nav as unknown as { pop(): Promise<boolean> }).pop());
   await expect(hub.getByRole('button', { name: 'SALVAR' })).toBeVisible();
 }
 
