@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LOCAL_SETTINGS } from '../settings/app-settings';
-import { httpController, provideTestHttp, settle } from '../testing/http';
+import { httpController, provideTestHttp } from '../testing/http';
+import { settle } from '../testing/settle';
 import { AuthHeader, Authentication } from './authentication';
 import { CEP_NOT_FOUND, NO_PLACE_ID, Regions, encodeQueryText, locationQuery } from './regions';
 

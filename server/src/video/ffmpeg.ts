@@ -27,6 +27,20 @@ export function ffprobePath(): string {
 
 export class FfmpegError extends Error {}
 
+let deathSignal: boolean | undefined;
+
+/**
+ * On Linux, `setpriv --pdeathsig` has the kernel kill the child when the server dies, even by
+ * SIGKILL, so no ffmpeg keeps writing into a dead job's folder.
+ */
+function dyingWithServer(bin: string, args: string[]): [string, string[]] {
+  deathSignal ??=
+    process.platform === 'linux' &&
+    spawnSync('setpriv', ['--pdeathsig', 'SIGKILL', '--', 'true'], { stdio: 'ignore' }).status ===
+      0;
+  return deathSignal ? ['setpriv', ['--pdeathsig', 'SIGKILL', '--', bin, ...args]] : [bin, args];
+}
+
 export function run(
   bin: string,
   args: string[],
@@ -34,7 +48,7 @@ export function run(
 ): Promise<string> {
   const timeoutMs = options.timeoutMs ?? 10 * 60_000;
   return new Promise((resolve, reject) => {
-    const child = spawn(bin, args, {
+    const child = spawn(...dyingWithServer(bin, args), {
       stdio: ['ignore', 'pipe', 'pipe'],
       cwd: options.cwd,
       signal: options.signal,
@@ -108,4 +122,46 @@ export async function probe(file: string): Promise<ProbeResult> {
     videoCodec: video?.codec_name,
     audioCodec: audio?.codec_name,
   };
+}
+
+/** Like `run`, but feeds `input` to the process and answers its raw output (PCM, ADTS frames). */
+export function runBuffer(
+  bin: string,
+  args: string[],
+  options: { input?: Buffer; cwd?: string; timeoutMs?: number; signal?: AbortSignal } = {},
+): Promise<Buffer> {
+  const timeoutMs = options.timeoutMs ?? 10 * 60_000;
+  return new Promise((resolve, reject) => {
+    const child = spawn(bin, args, {
+      stdio: [options.input ? 'pipe' : 'ignore', 'pipe', 'pipe'],
+      cwd: options.cwd,
+      signal: options.signal,
+      killSignal: 'SIGKILL',
+    });
+    const chunks: Buffer[] = [];
+    let err = '';
+    const timer = setTimeout(() => child.kill('SIGKILL'), timeoutMs);
+    child.stdout?.on('data', (d: Buffer) => chunks.push(d));
+    child.stderr?.on('data', (d: Buffer) => {
+      err += d.toString();
+      if (err.length > 20_000) err = err.slice(-10_000);
+    });
+    // A process that fails early closes its input: its exit code tells what went wrong.
+    child.stdin?.on('error', () => undefined);
+    child.stdin?.end(options.input);
+    child.on('error', (e) => {
+      clearTimeout(timer);
+      reject(e);
+    });
+    child.on('close', (code, signal) => {
+      clearTimeout(timer);
+      if (code === 0) resolve(Buffer.concat(chunks));
+      else
+        reject(
+          new FfmpegError(
+            `${bin.split('/').pop()} failed (${signal ?? code}): ${err.trim().split('\n').slice(-4).join(' | ')}`,
+          ),
+        );
+    });
+  });
 }

@@ -27,7 +27,7 @@ import { NavigationEntry } from '../../../services/CreateRealty/create-realty-na
 import { Log } from '../../../services/log';
 import { Realties } from '../../../services/realties';
 import { City, LatLng, Neighborhood, Regions, State } from '../../../services/regions';
-import { releaseShellIfUncovered } from '../../Login/shell-release';
+import { releaseShellIfUncovered } from '../../account/shell-release';
 import { CEP_MASK, CEP_PATTERN, ionInputElement } from '../masks';
 import { injectStepFlow } from '../step-flow';
 import { AddressRecord, canLocate, findState, sortCities } from './address-record';

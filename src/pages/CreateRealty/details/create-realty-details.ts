@@ -25,7 +25,7 @@ import { NavigationEntry } from '../../../services/CreateRealty/create-realty-na
 import { CatalogueEntry } from '../../../services/catalogues';
 import { Log } from '../../../services/log';
 import { Realties } from '../../../services/realties';
-import { withLoading } from '../../Login/account-feedback';
+import { withLoading } from '../../account/account-feedback';
 import { MONEY_MASK, ionInputElement } from '../masks';
 import { injectStepFlow } from '../step-flow';
 import {

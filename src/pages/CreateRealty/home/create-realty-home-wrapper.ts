@@ -2,7 +2,7 @@ import { Component, inject } from '@angular/core';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { releaseShellIfUncovered } from '../../Login/shell-release';
+import { releaseShellIfUncovered } from '../../account/shell-release';
 import { CreateRealtyHome } from './create-realty-home';
 
 /** The wizard's modal: a stack of its own whose root is the hub. */

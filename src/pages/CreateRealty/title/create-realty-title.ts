@@ -14,7 +14,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavigationEntry } from '../../../services/CreateRealty/create-realty-navigation';
 import { Log } from '../../../services/log';
 import { Realties } from '../../../services/realties';
-import { withLoading } from '../../Login/account-feedback';
+import { withLoading } from '../../account/account-feedback';
 import { injectStepFlow } from '../step-flow';
 
 /** Wizard step: the listing's title. */
