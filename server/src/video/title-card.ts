@@ -45,6 +45,8 @@ export interface PieceFormat {
   level?: string;
   /** Slower presets only pay off for pieces with motion. */
   preset: string;
+  /** Coding tools that make the fastest preset declare the profile the parts have. */
+  x264Params?: string;
   crf: number;
 }
 
@@ -52,7 +54,7 @@ export function frameCount(seconds: number, fps: string): number {
   return Math.max(1, Math.round(seconds * rate(fps)));
 }
 
-export function videoEncodeArgs(format: PieceFormat): string[] {
+export function videoEncodeArgs(format: PieceFormat, variableRate = false): string[] {
   const fps = rate(format.fps);
   return [
     '-c:v',
@@ -63,10 +65,14 @@ export function videoEncodeArgs(format: PieceFormat): string[] {
     String(format.crf),
     '-pix_fmt',
     format.pixFmt,
-    '-r',
-    format.fps,
+    ...(variableRate ? ['-vsync', 'vfr'] : ['-r', format.fps]),
+    // Without B-frames, decoding order is showing order: the pieces then join with no gap in
+    // their timestamps, whatever each one starts with.
+    '-bf',
+    '0',
     '-g',
     String(Math.max(1, Math.round(fps * 2))),
+    ...(format.x264Params ? ['-x264-params', format.x264Params] : []),
     '-profile:v',
     format.profile,
     ...(format.level ? ['-level', format.level] : []),
@@ -96,6 +102,9 @@ export async function titleCard(options: {
   const base = Math.min(format.height, (format.width * 9) / 16);
   const size = Math.max(8, Math.round(lines.length > 2 ? base / 12 : base / 9));
   const frames = frameCount(options.seconds, format.fps);
+  // Only the frames of the fade and the last one are encoded: the frame where the fade ends is
+  // shown until the last, so the card keeps its length at a fraction of the work.
+  const faded = Math.min(frames - 1, Math.ceil(0.4 * rate(format.fps)));
   const draw =
     `drawtext=fontfile=font.ttf:textfile=title.txt:expansion=none:fontcolor=white:fontsize=${size}:line_spacing=${Math.round(size / 4)}` +
     `:x=(w-text_w)/2:y=(h-text_h)/2:shadowcolor=black@0.6:shadowx=${Math.max(1, Math.round(size / 25))}:shadowy=${Math.max(1, Math.round(size / 25))}`;
@@ -112,10 +121,10 @@ export async function titleCard(options: {
       '-i',
       `color=c=0x3b1f5c:s=${format.width}x${format.height}:r=${format.fps}`,
       '-vf',
-      `${draw},fade=t=in:st=0:d=0.4,setsar=${sarNum}/${sarDen || 1},format=${format.pixFmt}`,
+      `select='lte(n\\,${faded})+eq(n\\,${frames - 1})',${draw},fade=t=in:st=0:d=0.4,setsar=${sarNum}/${sarDen || 1},format=${format.pixFmt}`,
       '-frames:v',
-      String(frames),
-      ...videoEncodeArgs(format),
+      String(Math.min(frames, faded + 2)),
+      ...videoEncodeArgs(format, true),
       path.basename(options.out),
     ],
     { cwd: workDir, signal: options.signal },
