@@ -43,6 +43,8 @@ interface Sample {
   /** The same by network idle. */
   jsBytes: number;
   jsFiles: number;
+  /** JS heap in use when the title shows, and by network idle (a visitor's login is up by then). */
+  heapAtTitle: number;
   heapBytes: number;
   /** Script requests that reached the server (none when a service worker answers them all). */
   serverScripts: number;
@@ -65,6 +67,11 @@ async function throttle(context: BrowserContext, page: Page, conditions: Conditi
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await cdp.send('Performance.enable');
   return cdp;
+}
+
+async function usedHeap(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0;
 }
 
 /** Loads the page and measures it; script bytes count only what came over the network. */
@@ -95,16 +102,16 @@ async function startOnce(
   const titleMs = await page.evaluate(() => performance.now());
   const jsBytesToTitle = jsBytes;
   const jsFilesToTitle = jsFiles;
+  const heapAtTitle = await usedHeap(cdp);
   await page.waitForLoadState('networkidle').catch(() => undefined);
-  const metrics = await cdp.send('Performance.getMetrics');
-  const heapBytes = metrics.metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0;
   return {
     titleMs,
     jsBytesToTitle,
     jsFilesToTitle,
     jsBytes,
     jsFiles,
-    heapBytes,
+    heapAtTitle,
+    heapBytes: await usedHeap(cdp),
     serverScripts: app.scriptRequests() - serverBefore,
   };
 }
@@ -148,12 +155,14 @@ function summarise(samples: Sample[]): Sample {
     jsFilesToTitle: of('jsFilesToTitle'),
     jsBytes: of('jsBytes'),
     jsFiles: of('jsFiles'),
+    heapAtTitle: of('heapAtTitle'),
     heapBytes: of('heapBytes'),
     serverScripts: Math.max(...samples.map((s) => s.serverScripts)),
   };
 }
 
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MiB`;
 const times = (ours: number, theirs: number) => `${(ours / theirs).toFixed(2)} x`;
 
 function printTable(
@@ -165,7 +174,17 @@ function printTable(
     cells.map((cell, i) => (i === 0 ? cell.padEnd(26) : cell.padStart(13))).join(' ');
   console.log(`\n${conditions.name}`);
   console.log(
-    cols(['', 'title', 'JS to title', 'files', 'JS by idle', 'files', 'JS heap', 'to server']),
+    cols([
+      '',
+      'title',
+      'JS to title',
+      'files',
+      'heap at title',
+      'JS by idle',
+      'files',
+      'heap by idle',
+      'to server',
+    ]),
   );
   const row = (name: string, s: Sample) =>
     console.log(
@@ -174,9 +193,10 @@ function printTable(
         `${s.titleMs.toFixed(0)} ms`,
         kib(s.jsBytesToTitle),
         String(s.jsFilesToTitle),
+        mib(s.heapAtTitle),
         kib(s.jsBytes),
         String(s.jsFiles),
-        `${(s.heapBytes / 1024 / 1024).toFixed(2)} MiB`,
+        mib(s.heapBytes),
         `${s.serverScripts} js`,
       ]),
     );
@@ -187,8 +207,10 @@ function printTable(
       'ratio cold',
       times(ours.titleMs, empty.titleMs),
       times(ours.jsBytesToTitle, empty.jsBytesToTitle),
-      '',
+      times(ours.jsFilesToTitle, empty.jsFilesToTitle),
+      times(ours.heapAtTitle, empty.heapAtTitle),
       times(ours.jsBytes, empty.jsBytes),
+      times(ours.jsFiles, empty.jsFiles),
       '',
       times(ours.heapBytes, empty.heapBytes),
     ]),
@@ -200,6 +222,7 @@ function printTable(
       times(oursWarm.titleMs, empty.titleMs),
       '',
       '',
+      times(oursWarm.heapAtTitle, empty.heapAtTitle),
       '',
       '',
       times(oursWarm.heapBytes, empty.heapBytes),
