@@ -4,6 +4,15 @@ const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
 const globals = require('globals');
 
+const pluginImports = {
+  group: ['@capacitor/*', '@capacitor-community/*', '@capawesome/*', '@capgo/*', '@aparajita/*'],
+  message: 'Plugins are reached through the contracts in src/platform/.',
+};
+const appImports = {
+  group: ['**/app/*'],
+  message: 'Inject APP_SETTINGS (src/settings) instead of importing from src/app.',
+};
+
 module.exports = tseslint.config(
   {
     ignores: [
@@ -55,29 +64,20 @@ module.exports = tseslint.config(
     },
     rules: { '@typescript-eslint/no-floating-promises': 'error' },
   },
+  // Layering: only src/platform talks to Capacitor and its plugins; nothing below src/app
+  // imports from it (settings arrive through the APP_SETTINGS token).
   {
-    // Only the device-service layer talks to Capacitor and its plugins.
     files: ['src/**/*.ts'],
-    ignores: ['src/platform/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: [
-                '@capacitor/*',
-                '@capacitor-community/*',
-                '@capawesome/*',
-                '@capgo/*',
-                '@aparajita/*',
-              ],
-              message: 'Plugins are reached through the contracts in src/platform/.',
-            },
-          ],
-        },
-      ],
-    },
+    ignores: ['src/platform/**', 'src/app/**', 'src/main.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [pluginImports, appImports] }] },
+  },
+  {
+    files: ['src/platform/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [appImports] }] },
+  },
+  {
+    files: ['src/app/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [pluginImports] }] },
   },
   {
     files: ['**/*.html'],

@@ -1,6 +1,14 @@
 // The build-time settings: which variables exist, their local defaults, and how they become
 // `--define` flags for the Angular build.
 
+import standIns from '../local-stand-ins.json' with { type: 'json' };
+
+/**
+ * Merges esbuild's many small shared chunks into as few files as the lazy routes allow: on a
+ * phone network the number of files on the start-up path costs as much as their bytes.
+ */
+export const BUILD_ENV = { NG_BUILD_OPTIMIZE_CHUNKS: '1' };
+
 /** Variables a production build must be given. */
 export const REQUIRED = [
   'CASAVUE_API_URL',
@@ -24,7 +32,7 @@ export function localDefaults({ host = '127.0.0.1', port = 8100, mediaPort = 810
   return {
     CASAVUE_API_URL: `${origin}/api`,
     CASAVUE_MEDIA_URL: `http://${host}:${mediaPort}`,
-    CASAVUE_GOOGLE_MAPS_KEY: 'local-maps-key-0000000000000000000000000',
+    CASAVUE_GOOGLE_MAPS_KEY: standIns.googleMapsKey,
     CASAVUE_TUTORIAL_VIDEO_ID: 'local-tutorial',
     CASAVUE_VIACEP_URL: `${origin}/stand-ins/viacep`,
     CASAVUE_GOOGLE_MAPS_URL: `${origin}/stand-ins/google`,

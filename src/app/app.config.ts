@@ -11,8 +11,11 @@ import { provideRouter } from '@angular/router';
 import { iosTransitionAnimation } from '@ionic/core/components';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { providePlatform } from '../platform/providers';
+import { provideOfflineShell } from '../platform/service-worker';
 import { modalEnterAnimation, modalLeaveAnimation } from './animations';
+import { APP_SETTINGS } from '../settings/app-settings';
 import { routes } from './app.routes';
+import { settings } from './settings';
 
 registerLocaleData(localePt, 'pt-BR');
 
@@ -30,6 +33,8 @@ export const appConfig: ApplicationConfig = {
       modalEnter: modalEnterAnimation,
       modalLeave: modalLeaveAnimation,
     }),
+    { provide: APP_SETTINGS, useValue: settings },
     providePlatform(),
+    provideOfflineShell(),
   ],
 };

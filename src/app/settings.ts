@@ -1,8 +1,10 @@
+import { LOCAL_SETTINGS, Settings } from '../settings/app-settings';
+
 /**
  * Build-time settings. `scripts/build.mjs` replaces each `CASAVUE_*` identifier below with the
  * value of the environment variable of the same name (local builds fall back to the reference
- * server on localhost; production builds refuse to start without them). Unit tests run without
- * the replacement and get the local defaults.
+ * server on localhost; production builds refuse to start without them). The app config provides
+ * the result as `APP_SETTINGS`; nothing else reads this file.
  */
 declare const CASAVUE_API_URL: string | undefined;
 declare const CASAVUE_MEDIA_URL: string | undefined;
@@ -14,58 +16,42 @@ declare const CASAVUE_FACEBOOK_APP_ID: string | undefined;
 declare const CASAVUE_FACEBOOK_URL: string | undefined;
 declare const CASAVUE_LAB: string | undefined;
 
-export interface Settings {
-  /** REST API base, ending in "/api", no trailing slash. */
-  readonly apiUrl: string;
-  /** Media site root, no trailing slash. */
-  readonly mediaUrl: string;
-  readonly googleMapsKey: string;
-  readonly tutorialVideoId: string;
-  /** ViaCEP base: a CEP is looked up at `${viaCepUrl}/ws/${cep}/json/`. */
-  readonly viaCepUrl: string;
-  /** Google Maps web services base: `${googleMapsUrl}/maps/api/...`. */
-  readonly googleMapsUrl: string;
-  /** Empty in local builds: the Facebook login then goes through the reference server's stand-in. */
-  readonly facebookAppId: string;
-  /** Base of the Facebook stand-in, used only when `facebookAppId` is empty. */
-  readonly facebookUrl: string;
-  /** Local builds carry the device-service lab page that the browser tests drive. */
-  readonly lab: boolean;
-}
-
-const LOCAL_API_ORIGIN = 'http://127.0.0.1:8100';
-
-function pick(value: string | undefined, fallback: string): string {
+function url(value: string | undefined, fallback: string): string {
   return (value ?? fallback).replace(/\/+$/, '');
 }
 
 export const settings: Settings = {
-  apiUrl: pick(
+  apiUrl: url(
     typeof CASAVUE_API_URL === 'undefined' ? undefined : CASAVUE_API_URL,
-    `${LOCAL_API_ORIGIN}/api`,
+    LOCAL_SETTINGS.apiUrl,
   ),
-  mediaUrl: pick(
+  mediaUrl: url(
     typeof CASAVUE_MEDIA_URL === 'undefined' ? undefined : CASAVUE_MEDIA_URL,
-    'http://127.0.0.1:8101',
+    LOCAL_SETTINGS.mediaUrl,
   ),
   googleMapsKey:
     typeof CASAVUE_GOOGLE_MAPS_KEY === 'undefined'
-      ? 'local-maps-key-0000000000000000000000000'
+      ? LOCAL_SETTINGS.googleMapsKey
       : CASAVUE_GOOGLE_MAPS_KEY,
   tutorialVideoId:
-    typeof CASAVUE_TUTORIAL_VIDEO_ID === 'undefined' ? 'local-tutorial' : CASAVUE_TUTORIAL_VIDEO_ID,
-  viaCepUrl: pick(
+    typeof CASAVUE_TUTORIAL_VIDEO_ID === 'undefined'
+      ? LOCAL_SETTINGS.tutorialVideoId
+      : CASAVUE_TUTORIAL_VIDEO_ID,
+  viaCepUrl: url(
     typeof CASAVUE_VIACEP_URL === 'undefined' ? undefined : CASAVUE_VIACEP_URL,
-    `${LOCAL_API_ORIGIN}/stand-ins/viacep`,
+    LOCAL_SETTINGS.viaCepUrl,
   ),
-  googleMapsUrl: pick(
+  googleMapsUrl: url(
     typeof CASAVUE_GOOGLE_MAPS_URL === 'undefined' ? undefined : CASAVUE_GOOGLE_MAPS_URL,
-    `${LOCAL_API_ORIGIN}/stand-ins/google`,
+    LOCAL_SETTINGS.googleMapsUrl,
   ),
-  facebookAppId: typeof CASAVUE_FACEBOOK_APP_ID === 'undefined' ? '' : CASAVUE_FACEBOOK_APP_ID,
-  facebookUrl: pick(
+  facebookAppId:
+    typeof CASAVUE_FACEBOOK_APP_ID === 'undefined'
+      ? LOCAL_SETTINGS.facebookAppId
+      : CASAVUE_FACEBOOK_APP_ID,
+  facebookUrl: url(
     typeof CASAVUE_FACEBOOK_URL === 'undefined' ? undefined : CASAVUE_FACEBOOK_URL,
-    `${LOCAL_API_ORIGIN}/stand-ins/facebook`,
+    LOCAL_SETTINGS.facebookUrl,
   ),
   lab: typeof CASAVUE_LAB !== 'undefined' && CASAVUE_LAB === 'true',
 };

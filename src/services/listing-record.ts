@@ -1,5 +1,3 @@
-import { settings } from '../app/settings';
-
 /** A media path on the media site (no leading slash) with the fields the app reads beside it. */
 export interface RealtyVideo {
   thumbnail?: string;
@@ -48,7 +46,7 @@ export interface RealtyRecord {
 }
 
 /** The media site URL of a media path. A stray leading slash would make "//" and is dropped. */
-export function mediaUrl(path: string, base: string = settings.mediaUrl): string {
+export function mediaUrl(path: string, base: string): string {
   return `${base}/${path.replace(/^\/+/, '')}`;
 }
 
@@ -56,10 +54,7 @@ export function mediaUrl(path: string, base: string = settings.mediaUrl): string
  * The photo URLs of a listing, in order. The server's photo `url` carries a four-character
  * suffix that the displayable file lacks, so it is cut off here.
  */
-export function photoUrls(
-  realty: Pick<RealtyRecord, 'Images'>,
-  base = settings.mediaUrl,
-): string[] {
+export function photoUrls(realty: Pick<RealtyRecord, 'Images'>, base: string): string[] {
   const images = Array.isArray(realty.Images) ? realty.Images : [];
   return images
     .filter((image): image is RealtyImage & { url: string } => typeof image?.url === 'string')

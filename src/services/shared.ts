@@ -1,8 +1,8 @@
-import { Injectable } from '@angular/core';
-import { settings } from '../app/settings';
+import { Injectable, inject } from '@angular/core';
+import { APP_SETTINGS } from '../settings/app-settings';
 
 /** Holds the API base URL; every call path is appended to it directly. */
 @Injectable({ providedIn: 'root' })
 export class Shared {
-  readonly API = settings.apiUrl;
+  readonly API = inject(APP_SETTINGS).apiUrl;
 }

@@ -1,10 +1,10 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import { settings } from '../app/settings';
 import { FileSystem } from '../platform/file-system';
 import { KeyValueStore } from '../platform/key-value-store';
 import { UploadManager } from '../platform/upload-manager';
+import { APP_SETTINGS } from '../settings/app-settings';
 import { Authentication } from './authentication';
 import { Log } from './log';
 import { UploadQueue } from './video-upload-queue';
@@ -27,7 +27,7 @@ export class VideoUpload extends UploadQueue {
         firstValueFrom(
           http.post(url, body, { headers: headers ? new HttpHeaders({ ...headers }) : undefined }),
         ),
-      mediaUrl: settings.mediaUrl,
+      mediaUrl: inject(APP_SETTINGS).mediaUrl,
       log: inject(Log),
     });
     // Reachable from a debugging console attached to the running app; nothing in the app calls it.

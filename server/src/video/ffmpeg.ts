@@ -29,6 +29,20 @@ export function ffprobePath(): string {
 
 export class FfmpegError extends Error {}
 
+let deathSignal: boolean | undefined;
+
+/**
+ * On Linux, `setpriv --pdeathsig` has the kernel kill the child when the server dies, even by
+ * SIGKILL, so no ffmpeg keeps writing into a dead job's folder.
+ */
+function dyingWithServer(bin: string, args: string[]): [string, string[]] {
+  deathSignal ??=
+    process.platform === 'linux' &&
+    spawnSync('setpriv', ['--pdeathsig', 'SIGKILL', '--', 'true'], { stdio: 'ignore' }).status ===
+      0;
+  return deathSignal ? ['setpriv', ['--pdeathsig', 'SIGKILL', '--', bin, ...args]] : [bin, args];
+}
+
 export function run(
   bin: string,
   args: string[],
@@ -36,7 +50,7 @@ export function run(
 ): Promise<string> {
   const timeoutMs = options.timeoutMs ?? 10 * 60_000;
   return new Promise((resolve, reject) => {
-    const child = spawn(bin, args, {
+    const child = spawn(...dyingWithServer(bin, args), {
       stdio: ['ignore', 'pipe', 'pipe'],
       cwd: options.cwd,
       signal: options.signal,

@@ -3,7 +3,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { settings } from '../../app/settings';
+import { LOCAL_SETTINGS as settings } from '../../settings/app-settings';
 import { RealtyRecord } from '../../services/listing-record';
 import { BED_ICON, REALTY_PLACEHOLDER, RealtyCard } from './realty-card';
 

@@ -13,6 +13,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { playCircle } from 'ionicons/icons';
+import { APP_SETTINGS } from '../../settings/app-settings';
 import { RealtyRecord, mediaUrl } from '../../services/listing-record';
 import { capitalised, cardPrice, shortTitle } from './price-label';
 
@@ -150,6 +151,7 @@ export const REALTY_CARD_ITEM_HEIGHT = 301;
   `,
 })
 export class RealtyCard {
+  private readonly settings = inject(APP_SETTINGS);
   private readonly nav = inject(NavController);
   private readonly route = inject(ActivatedRoute, { optional: true });
 
@@ -174,7 +176,7 @@ export class RealtyCard {
   protected readonly title = computed(() => shortTitle(this.realty().title));
   protected readonly imageSrc = computed(() => {
     const thumbnail = this.realty().Video?.thumbnail;
-    return thumbnail ? mediaUrl(thumbnail) : REALTY_PLACEHOLDER;
+    return thumbnail ? mediaUrl(thumbnail, this.settings.mediaUrl) : REALTY_PLACEHOLDER;
   });
   protected readonly rooms = computed(() => {
     const rooms = this.realty().rooms_amount;

@@ -1,4 +1,3 @@
-import { settings } from '../../app/settings';
 import { RealtyRecord } from '../../services/listing-record';
 
 type MapFields = Pick<
@@ -26,11 +25,7 @@ function marker(realty: MapFields): string | undefined {
 }
 
 /** The static map picture of a listing's address. */
-export function staticMapUrl(
-  realty: MapFields,
-  base: string = settings.googleMapsUrl,
-  key: string = settings.googleMapsKey,
-): string {
+export function staticMapUrl(realty: MapFields, base: string, key: string): string {
   const parameters = [`center=${centreText(realty)}`, 'zoom=17', 'size=600x400', 'maptype=roadmap'];
   const pin = marker(realty);
   if (pin) parameters.push(`markers=${pin}`);

@@ -17,9 +17,12 @@ import { alertCircleOutline, playCircleOutline } from 'ionicons/icons';
 import { PhotoViewer } from '../../platform/photo-viewer';
 import { VideoPlayer } from '../../platform/video-player';
 import { CatalogueEntry } from '../../services/catalogues';
+import { APP_SETTINGS } from '../../settings/app-settings';
 import { RealtyRecord, mediaUrl, photoUrls } from '../../services/listing-record';
+import { failureMessage } from '../../services/http-failure';
 import { Log } from '../../services/log';
 import { Realties } from '../../services/realties';
+import { LoadNotice } from '../../components/LoadNotice/load-notice';
 import { REALTY_PLACEHOLDER } from '../../components/RealtyCard/realty-card';
 import { ShareFilesPage } from '../ShareFiles/share-files-page';
 import { acceptsExchange } from './accepts-exchange';
@@ -47,11 +50,13 @@ export interface ExtrasState {
     IonButton,
     IonIcon,
     IonSpinner,
+    LoadNotice,
   ],
   templateUrl: './realty-page.html',
   styleUrl: './realty-page.scss',
 })
 export class RealtyPage {
+  private readonly settings = inject(APP_SETTINGS);
   private readonly route = inject(ActivatedRoute);
   private readonly nav = inject(NavController);
   private readonly realties = inject(Realties);
@@ -67,6 +72,8 @@ export class RealtyPage {
   protected readonly realtyType = signal<CatalogueEntry | undefined>(undefined);
   protected readonly showImages = signal(false);
   protected readonly loading = signal(false);
+  /** Why the last load failed; what the screen showed before stays. */
+  protected readonly failure = signal<string | null>(null);
 
   protected readonly placeholder = REALTY_PLACEHOLDER;
   protected readonly realtyId = computed(
@@ -74,7 +81,7 @@ export class RealtyPage {
   );
   protected readonly videoThumbnail = computed(() => {
     const thumbnail = this.realty()?.Video?.thumbnail;
-    return thumbnail ? mediaUrl(thumbnail) : this.placeholder;
+    return thumbnail ? mediaUrl(thumbnail, this.settings.mediaUrl) : this.placeholder;
   });
   protected readonly acceptsExchange = computed(() => {
     const realty = this.realty();
@@ -99,18 +106,28 @@ export class RealtyPage {
       realty = await this.realties.getById(id);
     } catch (error) {
       this.log.warn('listing not loaded', error);
+      this.failure.set(failureMessage(error));
       return;
     } finally {
       this.loading.set(false);
     }
+    this.failure.set(null);
     this.realty.set(realty);
-    this.mapsUrl.set(staticMapUrl(realty));
-    this.images.set(photoUrls(realty));
+    this.mapsUrl.set(
+      staticMapUrl(realty, this.settings.googleMapsUrl, this.settings.googleMapsKey),
+    );
+    this.images.set(photoUrls(realty, this.settings.mediaUrl));
     try {
       this.realtyType.set(await this.realties.getType(realty.realty_type_id));
     } catch (error) {
       this.log.warn('listing type not loaded', error);
     }
+  }
+
+  /** A still image that fails to load gives way to the placeholder, as on the card. */
+  protected showPlaceholder(event: Event): void {
+    const image = event.target as HTMLImageElement;
+    if (!image.src.endsWith(this.placeholder)) image.src = this.placeholder;
   }
 
   protected toggleImages(): void {
@@ -125,7 +142,11 @@ export class RealtyPage {
     const url = this.realty()?.Video?.url;
     if (!url) return;
     this.videoPlayer
-      .play({ url: mediaUrl(url), orientation: 'landscape', closeOnEnd: true })
+      .play({
+        url: mediaUrl(url, this.settings.mediaUrl),
+        orientation: 'landscape',
+        closeOnEnd: true,
+      })
       .catch((error) => this.log.warn('video not played', error));
   }
 

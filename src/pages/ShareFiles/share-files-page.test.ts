@@ -2,11 +2,11 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { settings } from '../../app/settings';
+import { LOCAL_SETTINGS as settings } from '../../settings/app-settings';
 import { Clipboard } from '../../platform/clipboard';
 import { FakeClipboard } from '../../platform/clipboard/clipboard.fake';
 import { Log } from '../../services/log';
-import { settle } from '../../testing/http';
+import { settle } from '../../testing/settle';
 import { ShareFilesPage, zipLink } from './share-files-page';
 
 describe('ShareFilesPage', () => {

@@ -8,12 +8,12 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
-import { settings } from '../../app/settings';
+import { APP_SETTINGS } from '../../settings/app-settings';
 import { Clipboard } from '../../platform/clipboard';
 import { Log } from '../../services/log';
 
 /** The download link of a listing's zip, copied to the clipboard with a tap. */
-export function zipLink(file: string, base: string = settings.mediaUrl): string {
+export function zipLink(file: string, base: string): string {
   return `${base}/uploads/zip/${file}`;
 }
 
@@ -76,16 +76,19 @@ export function zipLink(file: string, base: string = settings.mediaUrl): string 
       color: var(--ion-color-primary, #3880ff);
       word-break: break-all;
     }
+    /* Both texts sit on the light grey of the link block: dark enough for WCAG AA (4.5:1). */
     .hint {
       font-size: 13px;
-      color: var(--ion-color-medium, #92949c);
+      color: #5f6168;
     }
     .hint.copied {
-      color: var(--ion-color-success, #2dd36f);
+      color: #1b6e34;
+      font-weight: 600;
     }
   `,
 })
 export class ShareFilesPage implements OnInit {
+  private readonly settings = inject(APP_SETTINGS);
   private readonly modals = inject(ModalController);
   private readonly clipboard = inject(Clipboard);
   private readonly log = inject(Log);
@@ -101,7 +104,7 @@ export class ShareFilesPage implements OnInit {
   }
 
   ngOnInit(): void {
-    this.link.set(zipLink(this.file));
+    this.link.set(zipLink(this.file, this.settings.mediaUrl));
   }
 
   /** The flag turns only once the clipboard confirms; a refused copy changes nothing. */

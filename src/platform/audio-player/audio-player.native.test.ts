@@ -1,3 +1,4 @@
+import { describe, expect, it } from 'vitest';
 import { bundledPath } from './audio-player.native';
 
 describe('bundledPath', () => {

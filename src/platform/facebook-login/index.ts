@@ -1,18 +1,27 @@
-import { Provider } from '@angular/core';
+import { Provider, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { settings } from '../../app/settings';
+import { APP_SETTINGS } from '../../settings/app-settings';
+import { lazyImplementation } from '../shared/lazy-implementation';
 import { FacebookLogin } from './facebook-login';
-import { NativeFacebookLogin } from './facebook-login.native';
-import { WebFacebookLogin } from './facebook-login.web';
 
 export * from './facebook-login';
 
 export function provideFacebookLogin(): Provider {
   return {
     provide: FacebookLogin,
-    useFactory: () =>
-      Capacitor.isNativePlatform()
-        ? new NativeFacebookLogin()
-        : new WebFacebookLogin({ appId: settings.facebookAppId, standInUrl: settings.facebookUrl }),
+    useFactory: () => {
+      const settings = inject(APP_SETTINGS);
+      return lazyImplementation(FacebookLogin, () =>
+        Capacitor.isNativePlatform()
+          ? import('./facebook-login.native').then((m) => new m.NativeFacebookLogin())
+          : import('./facebook-login.web').then(
+              (m) =>
+                new m.WebFacebookLogin({
+                  appId: settings.facebookAppId,
+                  standInUrl: settings.facebookUrl,
+                }),
+            ),
+      );
+    },
   };
 }

@@ -1,3 +1,4 @@
+import { describe, expect, it, vi } from 'vitest';
 import { NativeFileSystem } from './file-system.native';
 
 type Plugin = ConstructorParameters<typeof NativeFileSystem>[0];

@@ -1,3 +1,4 @@
+import { describe, expect, it, vi } from 'vitest';
 import { ChangeDetectorRef, Injector, runInInjectionContext } from '@angular/core';
 import { FileSystem } from './file-system';
 import { FakeFileSystem } from './file-system.fake';

@@ -1,3 +1,4 @@
+import { describe, expect, it } from 'vitest';
 import type { UploadFileOptions } from '@capacitor/file-transfer';
 import { FileTransferError } from './file-transfer';
 import { NativeFileTransfer } from './file-transfer.native';

@@ -1,3 +1,4 @@
+import { beforeEach, describe, expect, it } from 'vitest';
 import { WebKeepAwake } from './keep-awake.web';
 
 /** navigator.wakeLock with requests that resolve when the test says so. */

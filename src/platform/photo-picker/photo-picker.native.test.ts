@@ -1,3 +1,4 @@
+import { describe, expect, it } from 'vitest';
 import type { ChooseFromGalleryOptions, MediaResults } from '@capacitor/camera';
 import { NativePhotoPicker } from './photo-picker.native';
 

@@ -1,3 +1,4 @@
+import { describe, expect, it } from 'vitest';
 import { extensionForMime, pickMimeType } from './recording-format';
 
 describe('pickMimeType', () => {

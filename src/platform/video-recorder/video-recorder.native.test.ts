@@ -1,3 +1,4 @@
+import { describe, expect, it } from 'vitest';
 import type { MediaResult } from '@capacitor/camera';
 import { CaptureCancelledError } from '../camera/camera';
 import { ClipTooLongError } from './video-recorder';
