@@ -12,7 +12,7 @@ import { Log } from '../../../services/log';
 import { Realties } from '../../../services/realties';
 import { City, Regions, State } from '../../../services/regions';
 import { FakeClock } from '../../../testing/fake-clock';
-import { FakeOverlays } from '../../Login/overlays.fake';
+import { FakeOverlays } from '../../account/overlays.fake';
 import { STEP_SCREENS, StepScreens } from '../step-screens';
 import { AddressRecord } from './address-record';
 import { CreateRealtyAddress } from './create-realty-address';

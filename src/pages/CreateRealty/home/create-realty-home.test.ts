@@ -19,9 +19,9 @@ import { Log } from '../../../services/log';
 import { Realties } from '../../../services/realties';
 import { Users } from '../../../services/users';
 import { APP_SETTINGS, LOCAL_SETTINGS } from '../../../settings/app-settings';
-import { settle } from '../../../testing/http';
+import { settle } from '../../../testing/settle';
 import { LoginPrompt } from '../../account/login-prompt';
-import { FakeOverlays } from '../../Login/overlays.fake';
+import { FakeOverlays } from '../../account/overlays.fake';
 import { STEP_SCREENS, StepScreens } from '../step-screens';
 import { CreateRealtyHome, SET_UP_CAROUSEL } from './create-realty-home';
 
