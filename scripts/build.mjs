@@ -4,7 +4,9 @@
 //   node scripts/build.mjs --prod     production build: refuses to build when a setting is missing
 //   node scripts/build.mjs --out DIR  writes the build to DIR (the browser files land in DIR/browser)
 import { spawnSync } from 'node:child_process';
-import { defineFlags, localDefaults, resolveSettings } from './settings.mjs';
+import { join } from 'node:path';
+import { compressBuild } from './compress-build.mjs';
+import { BUILD_ENV, defineFlags, localDefaults, resolveSettings } from './settings.mjs';
 
 const args = process.argv.slice(2);
 const production = args.includes('--prod');
@@ -25,5 +27,9 @@ if (missing.length > 0) {
 const ngArgs = ['build', 'casavue', '--configuration', 'production', ...defineFlags(values)];
 if (outDir) ngArgs.push('--output-path', outDir);
 const ng = process.platform === 'win32' ? 'ng.cmd' : 'ng';
-const result = spawnSync(`node_modules/.bin/${ng}`, ngArgs, { stdio: 'inherit' });
-process.exit(result.status ?? 1);
+const result = spawnSync(`node_modules/.bin/${ng}`, ngArgs, {
+  stdio: 'inherit',
+  env: { ...process.env, ...BUILD_ENV },
+});
+if (result.status !== 0) process.exit(result.status ?? 1);
+await compressBuild(join(outDir ?? 'dist/casavue', 'browser'));

@@ -3,6 +3,12 @@
 
 import standIns from '../local-stand-ins.json' with { type: 'json' };
 
+/**
+ * Merges esbuild's many small shared chunks into as few files as the lazy routes allow: on a
+ * phone network the number of files on the start-up path costs as much as their bytes.
+ */
+export const BUILD_ENV = { NG_BUILD_OPTIMIZE_CHUNKS: '1' };
+
 /** Variables a production build must be given. */
 export const REQUIRED = [
   'CASAVUE_API_URL',

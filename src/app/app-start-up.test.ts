@@ -11,7 +11,7 @@ import { AppPermission, Permissions } from '../platform/permissions';
 import { SplashScreen } from '../platform/splash-screen';
 import { StatusBar } from '../platform/status-bar';
 import { VideoUpload } from '../services/video-upload';
-import { flushMicrotasks } from '../testing/fake-clock';
+import { settle } from '../testing/settle';
 import { MyApp } from './app';
 
 describe('MyApp start-up', () => {
@@ -59,14 +59,14 @@ describe('MyApp start-up', () => {
       ],
     });
     TestBed.overrideComponent(MyApp, { set: { template: '', imports: [] } });
-    TestBed.createComponent(MyApp).componentInstance.ngOnInit();
+    TestBed.createComponent(MyApp).detectChanges();
     return { steps, requested, browser };
   }
 
   it('runs the steps in order once the platform is ready, waiting on none of them', async () => {
     const browser = new FakeBrowser();
     const { steps, requested } = start(Promise.resolve('dom'), browser);
-    await flushMicrotasks();
+    await settle();
 
     expect(steps).toEqual(['permissions', 'splash', 'status bar', 'upload queue']);
     expect(requested).toEqual([['camera', 'microphone', 'storage-read', 'storage-write']]);
@@ -81,15 +81,15 @@ describe('MyApp start-up', () => {
     const systemOpen = vi.spyOn(webViewWindow, 'open').mockReturnValue(null);
     const plugin = { open: vi.fn(async () => undefined) };
     start(Promise.resolve('dom'), new NativeBrowser(plugin));
-    await flushMicrotasks();
+    await settle();
 
     window.open('https://www.youtube.com/watch?v=abc', '_system');
-    await flushMicrotasks();
+    await settle();
     expect(systemOpen.mock.calls).toEqual([['https://www.youtube.com/watch?v=abc', '_system']]);
     expect(plugin.open).not.toHaveBeenCalled();
 
     window.open('https://casavue.com.br/ajuda', '_blank');
-    await flushMicrotasks();
+    await settle();
     expect(plugin.open.mock.calls).toEqual([[{ url: 'https://casavue.com.br/ajuda' }]]);
     expect(systemOpen).toHaveBeenCalledTimes(1);
   });
@@ -97,7 +97,7 @@ describe('MyApp start-up', () => {
   it('runs none of the steps while the platform is not ready', async () => {
     const browser = new FakeBrowser();
     const { steps } = start(new Promise(() => undefined), browser);
-    await flushMicrotasks();
+    await settle();
     expect(steps).toEqual([]);
     expect(window.open).toBe(originalOpen);
     expect(browser.opened).toEqual([]);

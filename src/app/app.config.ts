@@ -11,6 +11,7 @@ import { provideRouter } from '@angular/router';
 import { iosTransitionAnimation } from '@ionic/core/components';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { providePlatform } from '../platform/providers';
+import { provideOfflineShell } from '../platform/service-worker';
 import { modalEnterAnimation, modalLeaveAnimation } from './animations';
 import { APP_SETTINGS } from '../settings/app-settings';
 import { routes } from './app.routes';
@@ -34,5 +35,6 @@ export const appConfig: ApplicationConfig = {
     }),
     { provide: APP_SETTINGS, useValue: settings },
     providePlatform(),
+    provideOfflineShell(),
   ],
 };

@@ -22,7 +22,10 @@ import { provideUploadManager } from './upload-manager';
 import { provideVideoPlayer } from './video-player';
 import { provideVideoRecorder } from './video-recorder';
 
-/** Every device service, each picking its native or web implementation once. */
+/**
+ * Every device service, each picking its native or web implementation once. Most load that
+ * implementation on first use (see each index.ts), so the start-up bundle carries the contracts only.
+ */
 export function providePlatform(): EnvironmentProviders {
   return makeEnvironmentProviders([
     provideKeyValueStore(),

@@ -13,7 +13,7 @@ import { RealtyRecord } from '../../services/listing-record';
 import { Log } from '../../services/log';
 import { Realties } from '../../services/realties';
 import { Users } from '../../services/users';
-import { settle } from '../../testing/http';
+import { settle } from '../../testing/settle';
 import { LoginPage } from '../Login/login-page';
 import { PostsPage } from './posts-page';
 

@@ -11,7 +11,7 @@ import { InMemoryEventBus } from '../../platform/event-bus/event-bus.memory';
 import { mediaUrl } from '../../services/listing-record';
 import { Log } from '../../services/log';
 import { User, Users } from '../../services/users';
-import { settle } from '../../testing/http';
+import { settle } from '../../testing/settle';
 import { LoginPrompt } from '../account/login-prompt';
 import { FakeLoginPrompt } from '../account/login-prompt.fake';
 import { ProfilePage } from './profile-page';

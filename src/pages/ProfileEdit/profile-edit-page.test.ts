@@ -15,7 +15,7 @@ import { FakeFileSystem } from '../../platform/file-system/file-system.fake';
 import { ImageHandle } from '../../services/image-handle';
 import { Log } from '../../services/log';
 import { User, Users } from '../../services/users';
-import { settle } from '../../testing/http';
+import { settle } from '../../testing/settle';
 import { FakeOverlays } from '../account/overlays.fake';
 import { PendingPicture } from '../account/pending-picture';
 import { ProfileEditPage, handedUser } from './profile-edit-page';

@@ -14,7 +14,7 @@ import { FakeVideoPlayer } from '../../platform/video-player/video-player.fake';
 import { RealtyRecord } from '../../services/listing-record';
 import { Log } from '../../services/log';
 import { Realties } from '../../services/realties';
-import { settle } from '../../testing/http';
+import { settle } from '../../testing/settle';
 import { ShareFilesPage } from '../ShareFiles/share-files-page';
 import { RealtyPage } from './realty-page';
 

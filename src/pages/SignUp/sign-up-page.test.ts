@@ -15,7 +15,7 @@ import { Authentication } from '../../services/authentication';
 import { ImageHandle } from '../../services/image-handle';
 import { Log } from '../../services/log';
 import { Users } from '../../services/users';
-import { settle } from '../../testing/http';
+import { settle } from '../../testing/settle';
 import { FakeOverlays } from '../account/overlays.fake';
 import { PendingPicture } from '../account/pending-picture';
 import { SignUpValues } from '../account/account-form';

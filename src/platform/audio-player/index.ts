@@ -1,8 +1,7 @@
 import { Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import { lazyImplementation } from '../shared/lazy-implementation';
 import { AudioPlayer } from './audio-player';
-import { NativeAudioPlayer } from './audio-player.native';
-import { WebAudioPlayer } from './audio-player.web';
 
 export * from './audio-player';
 
@@ -10,6 +9,10 @@ export function provideAudioPlayer(): Provider {
   return {
     provide: AudioPlayer,
     useFactory: () =>
-      Capacitor.isNativePlatform() ? new NativeAudioPlayer() : new WebAudioPlayer(),
+      lazyImplementation(AudioPlayer, () =>
+        Capacitor.isNativePlatform()
+          ? import('./audio-player.native').then((m) => new m.NativeAudioPlayer())
+          : import('./audio-player.web').then((m) => new m.WebAudioPlayer()),
+      ),
   };
 }

@@ -6,6 +6,10 @@ import { WebBrowser } from './browser.web';
 
 export { Browser } from './browser';
 
+/**
+ * Bundled with the start-up code, unlike most device services: the web implementation keeps the
+ * browser's own `window.open` before the app routes `window.open` through this service.
+ */
 export function provideBrowser(): Provider {
   return {
     provide: Browser,

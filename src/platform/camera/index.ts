@@ -1,16 +1,21 @@
 import { Provider, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { FileSystem } from '../file-system/file-system';
+import { lazyImplementation } from '../shared/lazy-implementation';
 import { Camera } from './camera';
-import { NativeCamera } from './camera.native';
-import { WebCamera } from './camera.web';
 
 export * from './camera';
 
 export function provideCamera(): Provider {
   return {
     provide: Camera,
-    useFactory: () =>
-      Capacitor.isNativePlatform() ? new NativeCamera() : new WebCamera(inject(FileSystem)),
+    useFactory: () => {
+      const fileSystem = inject(FileSystem);
+      return lazyImplementation(Camera, () =>
+        Capacitor.isNativePlatform()
+          ? import('./camera.native').then((m) => new m.NativeCamera())
+          : import('./camera.web').then((m) => new m.WebCamera(fileSystem)),
+      );
+    },
   };
 }

@@ -1,14 +1,18 @@
 import { Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import { lazyImplementation } from '../shared/lazy-implementation';
 import { Clipboard } from './clipboard';
-import { NativeClipboard } from './clipboard.native';
-import { WebClipboard } from './clipboard.web';
 
 export * from './clipboard';
 
 export function provideClipboard(): Provider {
   return {
     provide: Clipboard,
-    useFactory: () => (Capacitor.isNativePlatform() ? new NativeClipboard() : new WebClipboard()),
+    useFactory: () =>
+      lazyImplementation(Clipboard, () =>
+        Capacitor.isNativePlatform()
+          ? import('./clipboard.native').then((m) => new m.NativeClipboard())
+          : import('./clipboard.web').then((m) => new m.WebClipboard()),
+      ),
   };
 }

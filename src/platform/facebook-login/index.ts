@@ -1,9 +1,8 @@
 import { Provider, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { APP_SETTINGS } from '../../settings/app-settings';
+import { lazyImplementation } from '../shared/lazy-implementation';
 import { FacebookLogin } from './facebook-login';
-import { NativeFacebookLogin } from './facebook-login.native';
-import { WebFacebookLogin } from './facebook-login.web';
 
 export * from './facebook-login';
 
@@ -11,12 +10,18 @@ export function provideFacebookLogin(): Provider {
   return {
     provide: FacebookLogin,
     useFactory: () => {
-      if (Capacitor.isNativePlatform()) return new NativeFacebookLogin();
       const settings = inject(APP_SETTINGS);
-      return new WebFacebookLogin({
-        appId: settings.facebookAppId,
-        standInUrl: settings.facebookUrl,
-      });
+      return lazyImplementation(FacebookLogin, () =>
+        Capacitor.isNativePlatform()
+          ? import('./facebook-login.native').then((m) => new m.NativeFacebookLogin())
+          : import('./facebook-login.web').then(
+              (m) =>
+                new m.WebFacebookLogin({
+                  appId: settings.facebookAppId,
+                  standInUrl: settings.facebookUrl,
+                }),
+            ),
+      );
     },
   };
 }

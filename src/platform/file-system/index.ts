@@ -1,8 +1,7 @@
 import { Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import { lazyImplementation } from '../shared/lazy-implementation';
 import { FileSystem } from './file-system';
-import { NativeFileSystem } from './file-system.native';
-import { WebFileSystem } from './file-system.web';
 
 export * from './file-system';
 export { LocalUrlPipe } from './local-url.pipe';
@@ -10,6 +9,11 @@ export { LocalUrlPipe } from './local-url.pipe';
 export function provideFileSystem(): Provider {
   return {
     provide: FileSystem,
-    useFactory: () => (Capacitor.isNativePlatform() ? new NativeFileSystem() : new WebFileSystem()),
+    useFactory: () =>
+      lazyImplementation(FileSystem, () =>
+        Capacitor.isNativePlatform()
+          ? import('./file-system.native').then((m) => new m.NativeFileSystem())
+          : import('./file-system.web').then((m) => new m.WebFileSystem()),
+      ),
   };
 }

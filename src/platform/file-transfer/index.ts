@@ -1,18 +1,21 @@
 import { Provider, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { FileSystem } from '../file-system/file-system';
+import { lazyImplementation } from '../shared/lazy-implementation';
 import { FileTransfer } from './file-transfer';
-import { NativeFileTransfer } from './file-transfer.native';
-import { WebFileTransfer } from './file-transfer.web';
 
 export * from './file-transfer';
 
 export function provideFileTransfer(): Provider {
   return {
     provide: FileTransfer,
-    useFactory: () =>
-      Capacitor.isNativePlatform()
-        ? new NativeFileTransfer()
-        : new WebFileTransfer(inject(FileSystem)),
+    useFactory: () => {
+      const fileSystem = inject(FileSystem);
+      return lazyImplementation(FileTransfer, () =>
+        Capacitor.isNativePlatform()
+          ? import('./file-transfer.native').then((m) => new m.NativeFileTransfer())
+          : import('./file-transfer.web').then((m) => new m.WebFileTransfer(fileSystem)),
+      );
+    },
   };
 }

@@ -1,8 +1,8 @@
 import { Provider, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { FileSystem } from '../file-system/file-system';
+import { lazyImplementation } from '../shared/lazy-implementation';
 import { ImageCropper } from './image-cropper';
-import { ModalImageCropper } from './image-cropper.web';
 
 export * from './image-cropper';
 
@@ -10,6 +10,12 @@ export * from './image-cropper';
 export function provideImageCropper(): Provider {
   return {
     provide: ImageCropper,
-    useFactory: () => new ModalImageCropper(inject(ModalController), inject(FileSystem)),
+    useFactory: () => {
+      const modals = inject(ModalController);
+      const fileSystem = inject(FileSystem);
+      return lazyImplementation(ImageCropper, () =>
+        import('./image-cropper.web').then((m) => new m.ModalImageCropper(modals, fileSystem)),
+      );
+    },
   };
 }

@@ -1,8 +1,7 @@
 import { Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import { lazyImplementation } from '../shared/lazy-implementation';
 import { KeyValueStore } from './key-value-store';
-import { NativeKeyValueStore } from './key-value-store.native';
-import { WebKeyValueStore } from './key-value-store.web';
 
 export { KeyValueStore } from './key-value-store';
 
@@ -10,6 +9,10 @@ export function provideKeyValueStore(): Provider {
   return {
     provide: KeyValueStore,
     useFactory: () =>
-      Capacitor.isNativePlatform() ? new NativeKeyValueStore() : new WebKeyValueStore(),
+      lazyImplementation(KeyValueStore, () =>
+        Capacitor.isNativePlatform()
+          ? import('./key-value-store.native').then((m) => new m.NativeKeyValueStore())
+          : import('./key-value-store.web').then((m) => new m.WebKeyValueStore()),
+      ),
   };
 }

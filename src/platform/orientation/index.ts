@@ -1,8 +1,7 @@
 import { Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import { lazyImplementation } from '../shared/lazy-implementation';
 import { ScreenOrientation } from './screen-orientation';
-import { NativeScreenOrientation } from './screen-orientation.native';
-import { WebScreenOrientation } from './screen-orientation.web';
 
 export * from './screen-orientation';
 
@@ -10,6 +9,10 @@ export function provideScreenOrientation(): Provider {
   return {
     provide: ScreenOrientation,
     useFactory: () =>
-      Capacitor.isNativePlatform() ? new NativeScreenOrientation() : new WebScreenOrientation(),
+      lazyImplementation(ScreenOrientation, () =>
+        Capacitor.isNativePlatform()
+          ? import('./screen-orientation.native').then((m) => new m.NativeScreenOrientation())
+          : import('./screen-orientation.web').then((m) => new m.WebScreenOrientation()),
+      ),
   };
 }

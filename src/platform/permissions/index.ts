@@ -1,8 +1,7 @@
 import { Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import { lazyImplementation } from '../shared/lazy-implementation';
 import { Permissions } from './permissions';
-import { NativePermissions } from './permissions.native';
-import { WebPermissions } from './permissions.web';
 
 export { Permissions } from './permissions';
 export type { AppPermission } from './permissions';
@@ -11,6 +10,10 @@ export function providePermissions(): Provider {
   return {
     provide: Permissions,
     useFactory: () =>
-      Capacitor.isNativePlatform() ? new NativePermissions() : new WebPermissions(),
+      lazyImplementation(Permissions, () =>
+        Capacitor.isNativePlatform()
+          ? import('./permissions.native').then((m) => new m.NativePermissions())
+          : import('./permissions.web').then((m) => new m.WebPermissions()),
+      ),
   };
 }

@@ -1,18 +1,21 @@
 import { Provider, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { FileSystem } from '../file-system/file-system';
+import { lazyImplementation } from '../shared/lazy-implementation';
 import { PhotoPicker } from './photo-picker';
-import { NativePhotoPicker } from './photo-picker.native';
-import { WebPhotoPicker } from './photo-picker.web';
 
 export * from './photo-picker';
 
 export function providePhotoPicker(): Provider {
   return {
     provide: PhotoPicker,
-    useFactory: () =>
-      Capacitor.isNativePlatform()
-        ? new NativePhotoPicker()
-        : new WebPhotoPicker(inject(FileSystem)),
+    useFactory: () => {
+      const fileSystem = inject(FileSystem);
+      return lazyImplementation(PhotoPicker, () =>
+        Capacitor.isNativePlatform()
+          ? import('./photo-picker.native').then((m) => new m.NativePhotoPicker())
+          : import('./photo-picker.web').then((m) => new m.WebPhotoPicker(fileSystem)),
+      );
+    },
   };
 }

@@ -1,18 +1,21 @@
 import { Provider, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { FileSystem } from '../file-system/file-system';
+import { lazyImplementation } from '../shared/lazy-implementation';
 import { PhotoViewer } from './photo-viewer';
-import { NativePhotoViewer } from './photo-viewer.native';
-import { WebPhotoViewer } from './photo-viewer.web';
 
 export * from './photo-viewer';
 
 export function providePhotoViewer(): Provider {
   return {
     provide: PhotoViewer,
-    useFactory: () =>
-      Capacitor.isNativePlatform()
-        ? new NativePhotoViewer()
-        : new WebPhotoViewer(inject(FileSystem)),
+    useFactory: () => {
+      const fileSystem = inject(FileSystem);
+      return lazyImplementation(PhotoViewer, () =>
+        Capacitor.isNativePlatform()
+          ? import('./photo-viewer.native').then((m) => new m.NativePhotoViewer())
+          : import('./photo-viewer.web').then((m) => new m.WebPhotoViewer(fileSystem)),
+      );
+    },
   };
 }

@@ -6,6 +6,10 @@ import { WebSecureStore } from './secure-store.web';
 
 export { SecureStore } from './secure-store';
 
+/**
+ * Bundled with the start-up code, unlike most device services: the first tab reads the login
+ * state while it comes up, and a lazy load would hold that read back by a round trip.
+ */
 export function provideSecureStore(): Provider {
   return {
     provide: SecureStore,

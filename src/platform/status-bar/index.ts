@@ -1,14 +1,18 @@
 import { Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import { lazyImplementation } from '../shared/lazy-implementation';
 import { StatusBar } from './status-bar';
-import { NativeStatusBar } from './status-bar.native';
-import { WebStatusBar } from './status-bar.web';
 
 export { StatusBar } from './status-bar';
 
 export function provideStatusBar(): Provider {
   return {
     provide: StatusBar,
-    useFactory: () => (Capacitor.isNativePlatform() ? new NativeStatusBar() : new WebStatusBar()),
+    useFactory: () =>
+      lazyImplementation(StatusBar, () =>
+        Capacitor.isNativePlatform()
+          ? import('./status-bar.native').then((m) => new m.NativeStatusBar())
+          : import('./status-bar.web').then((m) => new m.WebStatusBar()),
+      ),
   };
 }

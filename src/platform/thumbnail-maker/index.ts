@@ -1,7 +1,7 @@
 import { Provider, inject } from '@angular/core';
 import { FileSystem } from '../file-system/file-system';
+import { lazyImplementation } from '../shared/lazy-implementation';
 import { ThumbnailMaker } from './thumbnail-maker';
-import { CanvasThumbnailMaker } from './thumbnail-maker.web';
 
 export * from './thumbnail-maker';
 
@@ -12,6 +12,11 @@ export * from './thumbnail-maker';
 export function provideThumbnailMaker(): Provider {
   return {
     provide: ThumbnailMaker,
-    useFactory: () => new CanvasThumbnailMaker(inject(FileSystem)),
+    useFactory: () => {
+      const fileSystem = inject(FileSystem);
+      return lazyImplementation(ThumbnailMaker, () =>
+        import('./thumbnail-maker.web').then((m) => new m.CanvasThumbnailMaker(fileSystem)),
+      );
+    },
   };
 }

@@ -1,18 +1,24 @@
 import { Provider, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { FileSystem } from '../file-system/file-system';
+import { lazyImplementation } from '../shared/lazy-implementation';
 import { UploadManager } from './upload-manager';
-import { NativeUploadManager } from './upload-manager.native';
-import { WebUploadManager } from './upload-manager.web';
 
 export * from './upload-manager';
 
 export function provideUploadManager(): Provider {
   return {
     provide: UploadManager,
-    useFactory: () =>
-      Capacitor.isNativePlatform()
-        ? new NativeUploadManager()
-        : new WebUploadManager(inject(FileSystem)),
+    useFactory: () => {
+      const fileSystem = inject(FileSystem);
+      return lazyImplementation(
+        UploadManager,
+        () =>
+          Capacitor.isNativePlatform()
+            ? import('./upload-manager.native').then((m) => new m.NativeUploadManager())
+            : import('./upload-manager.web').then((m) => new m.WebUploadManager(fileSystem)),
+        { streams: ['events'] },
+      );
+    },
   };
 }

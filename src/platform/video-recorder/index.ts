@@ -1,18 +1,21 @@
 import { Provider, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { FileSystem } from '../file-system/file-system';
+import { lazyImplementation } from '../shared/lazy-implementation';
 import { VideoRecorder } from './video-recorder';
-import { NativeVideoRecorder } from './video-recorder.native';
-import { WebVideoRecorder } from './video-recorder.web';
 
 export * from './video-recorder';
 
 export function provideVideoRecorder(): Provider {
   return {
     provide: VideoRecorder,
-    useFactory: () =>
-      Capacitor.isNativePlatform()
-        ? new NativeVideoRecorder()
-        : new WebVideoRecorder(inject(FileSystem)),
+    useFactory: () => {
+      const fileSystem = inject(FileSystem);
+      return lazyImplementation(VideoRecorder, () =>
+        Capacitor.isNativePlatform()
+          ? import('./video-recorder.native').then((m) => new m.NativeVideoRecorder())
+          : import('./video-recorder.web').then((m) => new m.WebVideoRecorder(fileSystem)),
+      );
+    },
   };
 }

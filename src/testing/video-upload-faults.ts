@@ -8,16 +8,18 @@ import {
   UploadManager,
 } from '../platform/upload-manager/upload-manager';
 import { FakeUploadManager } from '../platform/upload-manager/upload-manager.fake';
-import type { NewVideo, RoomEntry } from './new-video';
+import type { NewVideo, RoomEntry } from '../services/new-video';
 import {
   INFO_THREAD_KEY,
   InfoRecord,
   QueuedPart,
   RealtyId,
+  TICK_MS,
   VIDEO_THREAD_KEY,
   partId,
-} from './upload-thread';
-import { UploadQueue } from './video-upload-queue';
+} from '../services/upload-thread';
+import { UploadQueue } from '../services/video-upload-queue';
+import { settle } from './settle';
 
 // Seeded fault schedules for the upload queue, shared by its unit test and the benchmark: saves,
 // manager successes and errors, missing files, failed store reads and writes, failed finish
@@ -47,15 +49,13 @@ export interface FaultSummary extends Omit<ScheduleOutcome, 'seed' | 'violations
 const never = <T>() => new Promise<T>(() => undefined);
 const silent = { info: () => undefined, warn: () => undefined, error: () => undefined };
 const ROOMS = ['intro', 'livingroom', 'kitchen', 'bedroom', 'closing'];
+/** Drain rounds (5 s ticks) during which refused parts stay refused: past the longest wait. */
+const REFUSING_ROUNDS = 80;
 
 /** Park-Miller: small, seedable, good enough to pick actions. */
 function prng(seed: number): () => number {
   let state = seed % 2147483647 || 1;
   return () => (state = (state * 48271) % 2147483647) / 2147483647;
-}
-
-async function flush(rounds: number): Promise<void> {
-  for (let i = 0; i < rounds; i++) await Promise.resolve();
 }
 
 /** One app process: its store and manager stop answering once it is killed. */
@@ -103,6 +103,7 @@ class Process {
       log: silent,
       every: (handler) => (this.tick = handler),
       random: world.random,
+      now: () => world.time,
     });
   }
 }
@@ -117,6 +118,8 @@ class World {
   manager = new FakeUploadManager();
   signedIn = true;
   proc!: Process;
+  /** Simulated clock: each tick is 5 seconds later. */
+  time = 0;
 
   /** Ids handed to the manager and not since released by a rule that allows a new hand-over. */
   readonly inFlight = new Set<string>();
@@ -128,8 +131,10 @@ class World {
   readonly received = new Set<string>();
   readonly finished = new Set<RealtyId>();
   readonly left = new Set<string>();
+  /** Parts the server refuses every time until the drain lets them through. */
+  readonly refused = new Set<string>();
   present = new Set<string>();
-  pendingFinish: { proc: Process; realtyId: RealtyId; settle(ok: boolean): void }[] = [];
+  pendingFinish: { proc: Process; realtyId: RealtyId; answer(ok: boolean): void }[] = [];
   pendingOps = 0;
   savesPending = 0;
   failFinish = 0;
@@ -152,6 +157,11 @@ class World {
         return set(options);
       };
     }
+  }
+
+  tick(): void {
+    this.time += TICK_MS;
+    this.proc.tick();
   }
 
   pick<T>(list: readonly T[]): T | undefined {
@@ -199,7 +209,7 @@ class World {
       this.pendingFinish.push({
         proc,
         realtyId: id,
-        settle: (ok) => (ok ? resolve({ status: 'queued' }) : reject(new Error('503'))),
+        answer: (ok) => (ok ? resolve({ status: 'queued' }) : reject(new Error('503'))),
       });
     });
   }
@@ -211,7 +221,7 @@ class World {
       if (!call.proc.alive) continue;
       const ok = this.failFinish > 0 ? (this.failFinish--, false) : true;
       if (ok) this.finished.add(call.realtyId);
-      call.settle(ok);
+      call.answer(ok);
     }
   }
 
@@ -267,6 +277,7 @@ class World {
   }
 
   restartService(): void {
+    this.trace?.('  restart');
     this.proc.alive = false;
     this.restarts++;
     // A web page loses its uploads with the page; a native manager keeps running them.
@@ -294,6 +305,10 @@ class World {
 
   succeed(id: string): void {
     if (!this.fileExists(id)) return this.missing(id, true);
+    if (this.refused.has(id)) {
+      this.inFlight.delete(id);
+      return this.manager.emit({ type: 'error', id, error: 'upload failed' });
+    }
     this.received.add(id);
     this.manager.emit({ type: 'success', id });
   }
@@ -324,7 +339,12 @@ class World {
       this.left.add(id);
     }
     for (const id of now) {
-      if (this.left.has(id) && !this.present.has(id)) this.fail(`${id} came back to the queue`);
+      if (!this.left.has(id) || this.present.has(id)) continue;
+      // A save that failed may still be completed from its journal; its parts were never sent.
+      const listing = this.partListing.get(id)!;
+      if (this.saved.has(listing) || this.received.has(id)) {
+        this.fail(`${id} came back to the queue`);
+      }
     }
     this.present = now;
   }
@@ -348,7 +368,7 @@ class World {
       `step ${this.step} roll ${roll.toFixed(3)} running [${running}] queued [${this.proc.queue.thread.map(partId)}] stored [${this.storedParts().map(partId)}] infos [${this.proc.queue.infoThread.map((i) => i.realtyId)}] idle ${this.proc.queue.idle}`,
     );
     if (roll < 0.1) this.save();
-    else if (roll < 0.3) this.proc.tick();
+    else if (roll < 0.3) this.tick();
     else if (roll < 0.48 && running.length) this.succeed(this.pick(running)!);
     else if (roll < 0.58 && running.length) this.managerError(this.pick(running)!);
     else if (roll < 0.6) {
@@ -363,22 +383,34 @@ class World {
       this.track(this.proc.queue.restart());
     } else if (roll < 0.9) this.manager.failNext('start');
     else if (roll < 0.92) this.signedIn = !this.signedIn;
+    else if (roll < 0.94) {
+      // A clip the server will not take (corrupt, or sent with another user's token).
+      const part = this.pick(this.storedParts());
+      if (part) this.refused.add(partId(part));
+    }
     const full = this.chance(0.3);
-    await flush(full ? 80 : Math.floor(this.random() * 8));
+    await settle(full ? 80 : Math.floor(this.random() * 8), { eventLoop: false });
     this.checkQueue();
     if (full) this.checkAgreement();
   }
 
-  /** No more faults: everything left must reach the server. */
+  /**
+   * No more faults: everything left must reach the server. For the first rounds the server
+   * still refuses the refused parts; every listing without one must be finished meanwhile.
+   */
   async drain(): Promise<void> {
     this.signedIn = true;
     for (let round = 0; round < 400; round++) {
+      if (round === REFUSING_ROUNDS) {
+        this.checkNotHeldBack();
+        this.refused.clear();
+      }
       this.answerFinishCalls();
-      this.proc.tick();
-      await flush(80);
+      this.tick();
+      await settle(80, { eventLoop: false });
       for (const id of this.running()) {
         this.succeed(id);
-        await flush(40);
+        await settle(40, { eventLoop: false });
       }
       this.checkQueue();
       this.checkAgreement();
@@ -388,9 +420,21 @@ class World {
         queue.infoThread.length === 0 &&
         this.storedParts().length === 0 &&
         (this.store.peek<unknown[]>(INFO_THREAD_KEY) ?? []).length === 0;
-      if (empty && this.pendingFinish.length === 0 && queue.idle) return;
+      if (empty && this.pendingFinish.length === 0 && queue.idle && this.refused.size === 0) {
+        return;
+      }
     }
     this.fail('the queue did not empty without faults');
+  }
+
+  /** A listing with every part in is finished whatever the server does with others' parts. */
+  checkNotHeldBack(): void {
+    if (this.refused.size === 0) return;
+    for (const [id, parts] of this.listingParts) {
+      if (!this.saved.has(id) || this.finished.has(id)) continue;
+      if (parts.some((part) => this.refused.has(part))) continue;
+      this.fail(`listing ${id} was held back by a part the server refuses`);
+    }
   }
 }
 
@@ -413,6 +457,13 @@ export async function runSchedule(
   for (const id of lost) world.fail(`${id} never reached the server`);
   const unfinished = queued.filter(([id]) => !world.finished.has(id)).map(([id]) => id);
   for (const id of unfinished) world.fail(`listing ${id} was never finished`);
+  // A save cut short by a kill or a failed write may leave nothing queued, but clips that
+  // reached the server belong to a listing that must be finished.
+  for (const [id, ids] of world.listingParts) {
+    if (world.saved.has(id) || world.finished.has(id)) continue;
+    const sent = ids.filter((part) => world.received.has(part));
+    if (sent.length) world.fail(`listing ${id} got ${sent.join(', ')} and was never finished`);
+  }
   return {
     seed,
     steps,
