@@ -1,9 +1,15 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 
+// `npm run native:sync` sets this when the settings point at plain http (the reference server on
+// the local network), so that the WebView and the native uploader may reach it.
+const cleartext = process.env['CASAVUE_NATIVE_CLEARTEXT'] === 'true';
+
 const config: CapacitorConfig = {
   appId: 'br.com.casavue.app',
   appName: 'Casavue',
   webDir: 'dist/casavue/browser',
+  server: { cleartext },
+  android: { allowMixedContent: cleartext },
   plugins: {
     SplashScreen: { launchAutoHide: false },
   },

@@ -3,7 +3,7 @@
 // failed finish calls and app restarts in seeded random order, the invariants checked after
 // every step. Prints the schedules run, the parts lost (must be 0) and the run time.
 import { performance } from 'node:perf_hooks';
-import { FaultSummary, Sabotage, runSchedules } from '../src/services/video-upload-faults';
+import { FaultSummary, Sabotage, runSchedules } from '../src/testing/video-upload-faults';
 
 const SHORT = Number(process.env['BENCH_SCHEDULES'] ?? 5000);
 const LONG = Number(process.env['BENCH_LONG_SCHEDULES'] ?? 1000);

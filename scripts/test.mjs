@@ -1,11 +1,13 @@
 #!/usr/bin/env node
-// Runs every suite (lint, unit, server, browser), then prints one line "N passed, M failed".
+// Runs every suite (lint, unit, server, native projects, browser), then prints one line
+// "N passed, M failed".
 // Each runner writes a JSON report, so that the sum does not depend on their console output.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import chromium from './chromium.cjs';
+import { findNode22 } from './native/node22.mjs';
 
 const { ensureChromium } = chromium;
 
@@ -89,6 +91,33 @@ const server = run('server', bin('vitest'), [
   `--outputFile.json=${serverReport}`,
 ]);
 record('server', server, vitestCounts(serverReport));
+
+if (only.length === 0 || only.includes('native')) {
+  // The Capacitor CLI needs Node 22, which comes from the npm registry; without it the step is
+  // skipped and says so, rather than failing a machine that cannot fetch it.
+  const node22 = findNode22();
+  if (node22.error) {
+    console.log(`\n=== native: skipped: Node 22 could not be fetched (${node22.error})`);
+    totals.skipped += 1;
+    lines.push(`${'native'.padEnd(8)} skipped: Node 22 could not be fetched (npx -p node@22)`);
+  } else {
+    const nativeReport = join(reports, 'native.json');
+    const native = run(
+      'native',
+      bin('vitest'),
+      [
+        'run',
+        '--config',
+        'scripts/native/vitest.config.ts',
+        '--reporter=default',
+        '--reporter=json',
+        `--outputFile.json=${nativeReport}`,
+      ],
+      { CASAVUE_NODE22: node22.path },
+    );
+    record('native', native, vitestCounts(nativeReport));
+  }
+}
 
 if (only.length === 0 || only.includes('e2e')) {
   const chromium = ensureChromium();

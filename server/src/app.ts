@@ -1,13 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, {
-  type FastifyError,
-  type FastifyInstance,
-  type FastifyServerOptions,
-} from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import cors from '@fastify/cors';
 import type { AppContext } from './context';
 import multipart from '@fastify/multipart';
+import { answerErrors, redactQuery } from './error-replies';
+import { limitJsonDepth } from './json-depth';
 import { catalogueRoutes } from './routes/catalogues';
 import { accountRoutes } from './routes/accounts';
 import { mediaApiRoutes, mediaFileRoutes } from './routes/media';
@@ -31,14 +29,11 @@ function baseOptions(ctx: AppContext): FastifyServerOptions {
         }
       : false,
     bodyLimit: 1024 * 1024,
+    // A client that stops sending in the middle of a body is dropped, and its upload removed.
+    connectionTimeout: ctx.options.idleTimeoutMs,
     ajv: { customOptions: { allowUnionTypes: true } },
     trustProxy: false,
   };
-}
-
-/** Tokens also travel in query strings (the Facebook stand-in): keep them out of log lines. */
-export function redactQuery(url: string): string {
-  return url.replace(/([?&](?:access_token|input_token|key)=)[^&]*/gi, '$1[redacted]');
 }
 
 async function commonPlugins(app: FastifyInstance, logged: boolean): Promise<void> {
@@ -50,41 +45,8 @@ async function commonPlugins(app: FastifyInstance, logged: boolean): Promise<voi
     allowedHeaders: ['Authorization', 'Content-Type'],
     maxAge: 600,
   });
-  app.setErrorHandler((caught, request, reply) => {
-    const error = caught as FastifyError & { validation?: ValidationIssue[] };
-    const status =
-      typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
-    if (status >= 500) {
-      if (logged) request.log.error({ err: error }, 'request failed');
-      else console.error(`${request.method} ${redactQuery(request.url)} failed:`, error);
-    }
-    const message =
-      status === 500
-        ? 'Erro interno do servidor.'
-        : error.validation
-          ? validationMessage(error)
-          : error.message;
-    void reply.status(status).send({ error: message, statusCode: status });
-  });
-}
-
-interface ValidationIssue {
-  instancePath?: string;
-  message?: string;
-  params?: Record<string, unknown>;
-}
-
-function validationMessage(error: { validation?: ValidationIssue[]; message: string }): string {
-  const first = error.validation?.[0];
-  if (!first) return error.message;
-  const missing = first.params?.['missingProperty'];
-  const field =
-    typeof missing === 'string'
-      ? missing
-      : (first.instancePath ?? '').replace(/^\//, '').replace(/\//g, '.');
-  return field
-    ? `Campo "${field}" inválido: ${first.message ?? 'valor inválido'}`
-    : (first.message ?? error.message);
+  answerErrors(app, logged);
+  limitJsonDepth(app);
 }
 
 /** The listener at PORT: web app at "/", API at "/api", stand-ins at "/stand-ins/...". */

@@ -1,8 +1,11 @@
 import path from 'node:path';
 import standIns from '../../local-stand-ins.json';
+import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from './login-throttle';
 
 /** The key the app's local builds send to the Google stand-in. */
 export const DEFAULT_GOOGLE_MAPS_KEY = standIns.googleMapsKey;
+/** Long, so that the app, which has no token refresh, rarely meets an expired login. */
+export const DEFAULT_TOKEN_LIFETIME_DAYS = 365;
 
 export interface ServerOptions {
   host?: string;
@@ -17,6 +20,11 @@ export interface ServerOptions {
   logger?: boolean;
   /** Run the video job right after the finish call (default true). */
   startVideoJobs?: boolean;
+  /** Days a login token is accepted after the login. */
+  tokenLifetimeDays?: number;
+  loginLimits?: Partial<LoginLimits>;
+  /** A connection that sends and receives nothing for this long is closed. */
+  idleTimeoutMs?: number;
 }
 
 export interface ResolvedOptions {
@@ -28,6 +36,9 @@ export interface ResolvedOptions {
   googleMapsKey: string;
   logger: boolean;
   startVideoJobs: boolean;
+  tokenLifetimeDays: number;
+  loginLimits: LoginLimits;
+  idleTimeoutMs: number;
 }
 
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
@@ -44,6 +55,9 @@ export function resolveOptions(options: ServerOptions = {}): ResolvedOptions {
     googleMapsKey: options.googleMapsKey ?? DEFAULT_GOOGLE_MAPS_KEY,
     logger: options.logger ?? false,
     startVideoJobs: options.startVideoJobs ?? true,
+    tokenLifetimeDays: options.tokenLifetimeDays ?? DEFAULT_TOKEN_LIFETIME_DAYS,
+    loginLimits: { ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits },
+    idleTimeoutMs: options.idleTimeoutMs ?? 60_000,
   };
 }
 
@@ -56,6 +70,10 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
       throw new Error(`${name} must be a port number, got "${value}"`);
     return n;
   };
+  const lifetime = env['TOKEN_LIFETIME_DAYS'];
+  const days = lifetime === undefined || lifetime === '' ? undefined : Number(lifetime);
+  if (days !== undefined && !(Number.isFinite(days) && days > 0))
+    throw new Error(`TOKEN_LIFETIME_DAYS must be a positive number of days, got "${lifetime}"`);
   return {
     host: env['HOST'] || undefined,
     port: port('PORT'),
@@ -63,6 +81,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
     dataDir: env['DATA_DIR'] || undefined,
     appDir: env['APP_DIR'] || undefined,
     googleMapsKey: env['GOOGLE_MAPS_KEY'] || undefined,
+    tokenLifetimeDays: days,
     logger: true,
   };
 }

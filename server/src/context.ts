@@ -5,10 +5,12 @@ import { openDatabase, type Db } from './db/database';
 import { bearerToken, sameHash, tokenHash } from './auth';
 import { createCatalogueRepository } from './repositories/catalogues';
 import { createNeighborhoodRepository } from './repositories/neighborhoods';
-import { createRealtyRepository } from './repositories/realties';
+import { createRealtyRepositories, flatRealtyRepository } from './repositories/realties';
 import { createUserRepository, type UserRow } from './repositories/users';
+import { LoginThrottle } from './login-throttle';
 import { FacebookTokens } from './standins/facebook';
-import { createStorage, HttpError } from './storage';
+import { HttpError } from './http-error';
+import { createStorage } from './storage';
 import { createVideoJobs } from './video/jobs';
 
 /** Everything the routes share: one per running server. */
@@ -16,18 +18,27 @@ export function createContext(options: ResolvedOptions) {
   const db: Db = openDatabase(path.join(options.dataDir, 'casavue.sqlite'));
   const storage = createStorage(options.dataDir);
   const users = createUserRepository(db);
-  const realties = createRealtyRepository(db);
+  const { listings, images, videoParts, videoJobs: videoJobStore } = createRealtyRepositories(db);
+  // The video jobs read and change several of a listing's tables.
+  const realties = flatRealtyRepository({ listings, images, videoParts, videoJobs: videoJobStore });
   const facebookTokens = new FacebookTokens();
   const videoJobs = createVideoJobs({ realties, storage, log: (msg) => console.error(msg) });
 
-  /** The user behind the request's bearer token; 401 otherwise. */
+  /** Tokens issued before this time (ms) have outlived their lifetime. */
+  const tokensIssuedAfter = () => Date.now() - options.tokenLifetimeDays * 24 * 60 * 60 * 1000;
+
+  /** The user behind the request's bearer token, within its lifetime; 401 otherwise. */
   function authenticate(request: FastifyRequest): UserRow {
     const token = bearerToken(request.headers.authorization);
     if (!token) throw new HttpError(401, 'Autenticação necessária.');
     const hash = tokenHash(token);
     const row = users.byTokenHash(hash);
     if (!row || !sameHash(row.token_hash, hash)) throw new HttpError(401, 'Token inválido.');
-    const { token_hash: _hash, ...user } = row;
+    if (Date.parse(row.token_created_at) < tokensIssuedAfter()) {
+      users.removeToken(hash);
+      throw new HttpError(401, 'Sessão expirada; entre de novo.');
+    }
+    const { token_hash: _hash, token_created_at: _issued, ...user } = row;
     return user;
   }
 
@@ -36,11 +47,17 @@ export function createContext(options: ResolvedOptions) {
     db,
     storage,
     users,
+    listings,
+    images,
+    videoParts,
+    videoJobStore,
     realties,
     catalogues: createCatalogueRepository(db),
     neighborhoods: createNeighborhoodRepository(db),
     facebookTokens,
     videoJobs,
+    loginThrottle: new LoginThrottle(options.loginLimits),
+    tokensIssuedAfter,
     authenticate,
   };
 }

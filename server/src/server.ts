@@ -17,11 +17,10 @@ const DAY = 24 * 60 * 60 * 1000;
 /** Photos are uploaded before their listing exists and without a login: drop those never claimed. */
 function housekeeping(ctx: AppContext): void {
   try {
-    for (const mediaPath of ctx.realties.dropUnclaimedImages(
-      new Date(Date.now() - DAY).toISOString(),
-    ))
+    for (const mediaPath of ctx.images.dropUnclaimed(new Date(Date.now() - DAY).toISOString()))
       ctx.storage.remove(mediaPath);
     ctx.storage.sweep(60 * 60 * 1000);
+    ctx.users.dropTokensBefore(new Date(ctx.tokensIssuedAfter()).toISOString());
   } catch (error) {
     console.error(`housekeeping failed: ${error instanceof Error ? error.message : String(error)}`);
   }
@@ -30,6 +29,8 @@ function housekeeping(ctx: AppContext): void {
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const resolved = resolveOptions(options);
   const ctx = createContext(resolved);
+  // Before any job or upload of this process starts.
+  ctx.storage.clearLeftovers();
   const app = await buildApp(ctx);
   const media = await buildMediaApp(ctx);
   try {

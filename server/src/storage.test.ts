@@ -50,3 +50,20 @@ describe('file types', () => {
     expect(sniff(bytes)).toBeNull();
   });
 });
+
+describe('sweeping', () => {
+  it('removes old half-written zips but never a finished one or a fresh one', () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'casavue-sweep-'));
+    const storage = createStorage(dataDir);
+    const zips = path.join(dataDir, 'uploads', 'zip');
+    fs.mkdirSync(zips, { recursive: true });
+    const old = Date.now() / 1000 - 2 * 60 * 60;
+    for (const name of ['imovel-1-a.zip', 'imovel-1-a.zip.1.part', 'imovel-1-b.zip.2.part']) {
+      fs.writeFileSync(path.join(zips, name), 'x');
+      if (name !== 'imovel-1-b.zip.2.part') fs.utimesSync(path.join(zips, name), old, old);
+    }
+    storage.sweep(60 * 60 * 1000);
+    expect(fs.readdirSync(zips).sort()).toEqual(['imovel-1-a.zip', 'imovel-1-b.zip.2.part']);
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+});

@@ -4,17 +4,11 @@ import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { Readable } from 'node:stream';
 
+// Older imports name it from here.
+export { HttpError } from './http-error';
+
 /** A media path names a file under DATA_DIR/uploads, relative, with "/" separators. */
 const MEDIA_PATH = /^uploads\/(?:[A-Za-z0-9_-][A-Za-z0-9._-]*\/)*[A-Za-z0-9_-][A-Za-z0-9._-]*$/;
-
-export class HttpError extends Error {
-  constructor(
-    readonly statusCode: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
 
 export function createStorage(dataDir: string) {
   const uploadsRoot = path.join(dataDir, 'uploads');
@@ -69,19 +63,51 @@ export function createStorage(dataDir: string) {
     if (file) fs.rmSync(file, { force: true });
   }
 
-  /** Removes what a crash left behind: half-received uploads and work folders older than `ageMs`. */
+  /**
+   * Removes what a crash left behind, older than `ageMs`: half-received uploads, work folders
+   * and half-written zips.
+   */
   function sweep(ageMs: number): void {
     const cutoff = Date.now() - ageMs;
-    for (const dir of [path.join(uploadsRoot, 'tmp'), path.join(dataDir, 'work')]) {
+    const places = [
+      { dir: path.join(uploadsRoot, 'tmp'), all: true },
+      { dir: path.join(dataDir, 'work'), all: true },
+      { dir: path.join(uploadsRoot, 'zip'), all: false },
+    ];
+    for (const { dir, all } of places) {
       if (!fs.existsSync(dir)) continue;
       for (const name of fs.readdirSync(dir)) {
+        if (!all && !name.endsWith('.part')) continue;
         const entry = path.join(dir, name);
         if (fs.statSync(entry).mtimeMs < cutoff) fs.rmSync(entry, { recursive: true, force: true });
       }
     }
   }
 
-  return { dataDir, uploadsRoot, resolve, exists, receive, place, newName, remove, sweep };
+  /**
+   * At start-up nothing of this process uses them yet: whatever is in the work folder and the
+   * upload folder was left by a process that stopped.
+   */
+  function clearLeftovers(): void {
+    for (const dir of [path.join(uploadsRoot, 'tmp'), path.join(dataDir, 'work')]) {
+      if (!fs.existsSync(dir)) continue;
+      for (const name of fs.readdirSync(dir))
+        fs.rmSync(path.join(dir, name), { recursive: true, force: true });
+    }
+  }
+
+  return {
+    dataDir,
+    uploadsRoot,
+    resolve,
+    exists,
+    receive,
+    place,
+    newName,
+    remove,
+    sweep,
+    clearLeftovers,
+  };
 }
 
 export type Storage = ReturnType<typeof createStorage>;

@@ -2,6 +2,10 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApp, buildMediaApp } from './app';
+import { resolveOptions, type ServerOptions } from './config';
+import { createContext, type AppContext } from './context';
 import { startServer, type RunningServer } from './server';
 import { ffmpegPath, run } from './video/ffmpeg';
 
@@ -11,7 +15,7 @@ export interface TestServer extends RunningServer {
 }
 
 export async function startTestServer(
-  options: { startVideoJobs?: boolean } = {},
+  options: { startVideoJobs?: boolean; idleTimeoutMs?: number } = {},
 ): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'casavue-server-test-'));
   const server = await startServer({
@@ -28,6 +32,71 @@ export async function startTestServer(
       await server.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
+  };
+}
+
+let userCount = 0;
+
+export interface InjectedServer {
+  /** Port listener: API under "/api", stand-ins under "/stand-ins". */
+  app: FastifyInstance;
+  /** Media listener. */
+  media: FastifyInstance;
+  ctx: AppContext;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+/** Both listeners over a fresh data folder, driven with `inject` (no port is opened). */
+export async function injectServer(options: ServerOptions = {}): Promise<InjectedServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'casavue-server-inject-'));
+  const ctx = createContext(
+    resolveOptions({
+      dataDir,
+      appDir: path.join(dataDir, 'no-app'),
+      startVideoJobs: false,
+      ...options,
+    }),
+  );
+  const app = await buildApp(ctx);
+  const media = await buildMediaApp(ctx);
+  return {
+    app,
+    media,
+    ctx,
+    dataDir,
+    async close() {
+      await Promise.allSettled([app.close(), media.close()]);
+      await ctx.videoJobs.stop();
+      ctx.db.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Signs up and logs in through `inject`; answers the user's id and token. */
+export async function injectUser(
+  app: FastifyInstance,
+  email = `user${++userCount}-${Date.now()}@example.com`,
+  password = 'senha-secreta',
+): Promise<{ id: number; token: string; email: string; password: string }> {
+  const created = await app.inject({
+    method: 'POST',
+    url: '/api/users',
+    payload: { name: 'Usuária', email, password, isBroker: '1' },
+  });
+  if (created.statusCode !== 201) throw new Error(`sign-up failed: ${created.body}`);
+  const login = await app.inject({
+    method: 'POST',
+    url: '/api/login',
+    payload: { email, password },
+  });
+  if (login.statusCode !== 200) throw new Error(`login failed: ${login.body}`);
+  return {
+    id: created.json<{ id: number }>().id,
+    token: login.json<{ token: string }>().token,
+    email,
+    password,
   };
 }
 
@@ -68,8 +137,6 @@ export async function call<T = Record<string, unknown>>(
   }
   return { status: response.status, body: parsed as T, headers: response.headers };
 }
-
-let userCount = 0;
 
 /** Signs up a fresh user and logs in; answers its id and token. */
 export async function newUser(
@@ -237,4 +304,46 @@ export async function newListing(
   if (res.status !== 201)
     throw new Error(`listing failed: ${res.status} ${JSON.stringify(res.body)}`);
   return res.body;
+}
+
+/** Uploads `count` copies of the test photo through `inject`; answers their records. */
+export async function injectPhotos(
+  app: FastifyInstance,
+  count: number,
+): Promise<{ id: number; url: string; path: string }[]> {
+  const bytes = new Uint8Array(fs.readFileSync(await jpegFile()));
+  const data = new FormData();
+  for (let i = 0; i < count; i++)
+    data.append('image', new Blob([bytes], { type: 'image/jpeg' }), `foto-${i}.jpg`);
+  const res = await app.inject({ method: 'POST', url: '/api/upload/images', payload: data });
+  if (res.statusCode !== 200) throw new Error(`photo upload failed: ${res.body}`);
+  return res.json();
+}
+
+/** Creates a neighbourhood and a listing with the app's body through `inject`. */
+export async function injectListing(
+  app: FastifyInstance,
+  token: string,
+  overrides: Record<string, unknown> = {},
+): Promise<{ id: number } & Record<string, unknown>> {
+  const headers = { authorization: `bearer ${token}` };
+  const hood = await app.inject({
+    method: 'POST',
+    url: '/api/neighborhoods',
+    headers,
+    payload: {
+      name: 'Sé',
+      place_id: `place-${Math.random().toString(36).slice(2)}`,
+      city_id: 3550308,
+      state_id: 35,
+    },
+  });
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/realties',
+    headers,
+    payload: appRealtyBody(hood.json(), overrides),
+  });
+  if (res.statusCode !== 201) throw new Error(`listing failed: ${res.body}`);
+  return res.json();
 }

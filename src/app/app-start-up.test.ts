@@ -1,27 +1,30 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular/platform';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Browser } from '../platform/browser';
+import { Browser as BrowserContract } from '../platform/browser/browser';
 import { FakeBrowser } from '../platform/browser/browser.fake';
+import { NativeBrowser } from '../platform/browser/browser.native';
+import { webViewWindow } from '../platform/browser/webview-window';
 import { AppPermission, Permissions } from '../platform/permissions';
 import { SplashScreen } from '../platform/splash-screen';
 import { StatusBar } from '../platform/status-bar';
 import { VideoUpload } from '../services/video-upload';
-import { flushMicrotasks } from '../testing/fake-clock';
+import { settle } from '../testing/settle';
 import { MyApp } from './app';
 
 describe('MyApp start-up', () => {
   const originalOpen = window.open;
   afterEach(() => {
     window.open = originalOpen;
+    vi.restoreAllMocks();
     TestBed.resetTestingModule();
   });
 
-  function start(ready: Promise<unknown>) {
+  function start(ready: Promise<unknown>, browser: BrowserContract = new FakeBrowser()) {
     const steps: string[] = [];
     const requested: AppPermission[][] = [];
-    const browser = new FakeBrowser();
     const never = new Promise<never>(() => undefined);
     TestBed.configureTestingModule({
       providers: [
@@ -56,13 +59,14 @@ describe('MyApp start-up', () => {
       ],
     });
     TestBed.overrideComponent(MyApp, { set: { template: '', imports: [] } });
-    TestBed.createComponent(MyApp).componentInstance.ngOnInit();
+    TestBed.createComponent(MyApp).detectChanges();
     return { steps, requested, browser };
   }
 
   it('runs the steps in order once the platform is ready, waiting on none of them', async () => {
-    const { steps, requested, browser } = start(Promise.resolve('dom'));
-    await flushMicrotasks();
+    const browser = new FakeBrowser();
+    const { steps, requested } = start(Promise.resolve('dom'), browser);
+    await settle();
 
     expect(steps).toEqual(['permissions', 'splash', 'status bar', 'upload queue']);
     expect(requested).toEqual([['camera', 'microphone', 'storage-read', 'storage-write']]);
@@ -73,9 +77,27 @@ describe('MyApp start-up', () => {
     ]);
   });
 
+  it('on a phone, opens a "_system" link once through the WebView\'s own window.open', async () => {
+    const systemOpen = vi.spyOn(webViewWindow, 'open').mockReturnValue(null);
+    const plugin = { open: vi.fn(async () => undefined) };
+    start(Promise.resolve('dom'), new NativeBrowser(plugin));
+    await settle();
+
+    window.open('https://www.youtube.com/watch?v=abc', '_system');
+    await settle();
+    expect(systemOpen.mock.calls).toEqual([['https://www.youtube.com/watch?v=abc', '_system']]);
+    expect(plugin.open).not.toHaveBeenCalled();
+
+    window.open('https://casavue.com.br/ajuda', '_blank');
+    await settle();
+    expect(plugin.open.mock.calls).toEqual([[{ url: 'https://casavue.com.br/ajuda' }]]);
+    expect(systemOpen).toHaveBeenCalledTimes(1);
+  });
+
   it('runs none of the steps while the platform is not ready', async () => {
-    const { steps, browser } = start(new Promise(() => undefined));
-    await flushMicrotasks();
+    const browser = new FakeBrowser();
+    const { steps } = start(new Promise(() => undefined), browser);
+    await settle();
     expect(steps).toEqual([]);
     expect(window.open).toBe(originalOpen);
     expect(browser.opened).toEqual([]);

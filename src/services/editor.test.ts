@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { KeyValueStore } from '../platform/key-value-store';
 import { FakeKeyValueStore } from '../platform/key-value-store/key-value-store.fake';
-import { settle } from '../testing/http';
+import { settle } from '../testing/settle';
 import { Editor } from './editor';
 import { NewVideo, RoomEntry } from './new-video';
 

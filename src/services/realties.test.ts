@@ -8,7 +8,8 @@ import { KeyValueStore } from '../platform/key-value-store';
 import { FakeKeyValueStore } from '../platform/key-value-store/key-value-store.fake';
 import { SecureStore } from '../platform/secure-store';
 import { FakeSecureStore } from '../platform/secure-store/secure-store.fake';
-import { httpController, provideTestHttp, settle } from '../testing/http';
+import { httpController, provideTestHttp } from '../testing/http';
+import { settle } from '../testing/settle';
 import { Realties } from './realties';
 import { Shared } from './shared';
 

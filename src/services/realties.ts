@@ -1,12 +1,18 @@
 import { HttpClient } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
+import { FileTransfer } from '../platform/file-transfer/file-transfer';
 import { KeyValueStore } from '../platform/key-value-store';
+import { RealtyImagesUpload } from './CreateRealty/realty-images-upload';
 import { AuthHeader, Authentication } from './authentication';
 import { CatalogueEntry, ExtrasCatalogue, TypesCatalogue, findType } from './catalogues';
+import { Editor } from './editor';
 import { RealtyRecord } from './listing-record';
+import { Log } from './log';
 import { NEW_REALTY_FIELDS, NEW_REALTY_KEY, NewRealty, mergeNewRealty } from './new-realty';
+import { formatRealtyData } from './realty-body';
 import { Shared } from './shared';
+import { VideoUpload } from './video-upload';
 
 /** The reply of GET "/realties/:id/files": `file` names the zip on the media site. */
 export interface ZipFileReply {
@@ -21,12 +27,34 @@ export interface ThumbnailUploadOptions {
   headers?: AuthHeader;
 }
 
+/** The answer of "/upload/thumbnail": `path` is the thumbnail's media path. */
+export interface ThumbnailReply {
+  path: string;
+  [field: string]: unknown;
+}
+
+/** The listing could not be created; `reason` is what went wrong, when known. */
+export class RealtyNotCreatedError extends Error {
+  constructor(readonly reason?: unknown) {
+    super(describeFailure(reason));
+    this.name = 'RealtyNotCreatedError';
+  }
+}
+
+function describeFailure(reason: unknown): string {
+  const detail = (reason as { message?: unknown } | undefined)?.message;
+  return detail ? `O imóvel não foi criado: ${String(detail)}` : 'O imóvel não foi criado.';
+}
+
 /** The listing being created, and the listing calls that read the catalogues and listings. */
 @Injectable({ providedIn: 'root' })
 export class Realties {
   private readonly http = inject(HttpClient);
   private readonly store = inject(KeyValueStore);
   private readonly auth = inject(Authentication);
+  private readonly log = inject(Log);
+  // Created only when a listing is saved: none of them is needed to list listings.
+  private readonly injector = inject(Injector);
 
   readonly endpoint = inject(Shared).API;
   readonly thumbnailOptions: ThumbnailUploadOptions = {
@@ -34,6 +62,12 @@ export class Realties {
     fileName: 'thumbnailImage.jpg',
   };
   newRealty: NewRealty = {};
+  /**
+   * A listing posted whose video could not be queued yet. A second save queues its video
+   * instead of posting the listing again; a reset of the record forgets it.
+   */
+  private createdNotQueued?: RealtyRecord;
+  private lastSaveFailure?: unknown;
 
   /** Takes the known fields of `fields`, stores the whole record and yields it as stored. */
   async setNewRealty(fields: Record<string, unknown>): Promise<NewRealty> {
@@ -47,6 +81,7 @@ export class Realties {
   }
 
   async resetNewRealty(): Promise<void> {
+    this.createdNotQueued = undefined;
     for (const name of NEW_REALTY_FIELDS) delete this.newRealty[name];
     await this.store.set({ key: NEW_REALTY_KEY, value: this.newRealty });
   }
@@ -77,6 +112,86 @@ export class Realties {
 
   generateZipFile(id: number | string): Promise<ZipFileReply> {
     return this.get<ZipFileReply>(`/realties/${encodeURIComponent(String(id))}/files`);
+  }
+
+  /** Creates the listing from the stored record, queues its video and yields the listing. */
+  async createRealty(): Promise<RealtyRecord> {
+    let created = this.createdNotQueued;
+    if (!created) {
+      const record = (await this.getNewRealty()) ?? {};
+      const saved = await this.save(record);
+      if (saved?.id === undefined || saved?.id === null) {
+        throw new RealtyNotCreatedError(this.lastSaveFailure);
+      }
+      created = this.createdNotQueued = saved;
+    }
+    // By now the record holds the server's thumbnail path, when its upload succeeded.
+    const video = await this.injector.get(Editor).getNewVideo();
+    await this.injector.get(VideoUpload).addToThread(created.id, video);
+    this.createdNotQueued = undefined;
+    return created;
+  }
+
+  /**
+   * Uploads photos and thumbnail, then posts the listing. Yields the created listing, or nothing
+   * when an upload of the photos or the post failed; a record without address, neighbourhood or
+   * postal code fails before any request.
+   */
+  async save(record: NewRealty): Promise<RealtyRecord | undefined> {
+    this.lastSaveFailure = undefined;
+    const images = record.images;
+    const body = formatRealtyData(record as Record<string, unknown>);
+    try {
+      const headers = await this.getToken();
+      const [uploaded] = await Promise.all([
+        this.injector.get(RealtyImagesUpload).upload(images),
+        this.uploadThumbnail(),
+      ]);
+      body['images'] = uploaded.map((image) => image.id);
+      return await firstValueFrom(
+        this.http.post<RealtyRecord>(`${this.endpoint}/realties`, body, {
+          headers: headers ? { ...headers } : undefined,
+        }),
+      );
+    } catch (error) {
+      this.lastSaveFailure = error;
+      this.log.warn('listing could not be created', error);
+      return undefined;
+    }
+  }
+
+  formatRealtyData(record: Record<string, unknown>): Record<string, unknown> {
+    return formatRealtyData(record);
+  }
+
+  /**
+   * Sends the video's thumbnail and writes the server's path back into the video record (and
+   * the listing's copy of it). A failure only leaves the local path in place: yields nothing.
+   */
+  async uploadThumbnail(): Promise<ThumbnailReply | undefined> {
+    try {
+      const editor = this.injector.get(Editor);
+      const video = await editor.getNewVideo();
+      const headers = await this.getToken();
+      this.thumbnailOptions.headers = headers;
+      // Nothing to send without a thumbnail: a listing may have no video at all.
+      if (!video.thumbnail) return undefined;
+      const result = await this.injector.get(FileTransfer).upload({
+        path: video.thumbnail,
+        url: `${this.endpoint}/upload/thumbnail`,
+        fileKey: this.thumbnailOptions.fileKey,
+        fileName: this.thumbnailOptions.fileName,
+        headers: headers ? { ...headers } : undefined,
+      });
+      const reply = JSON.parse(result.response) as ThumbnailReply;
+      if (typeof reply?.path !== 'string' || !reply.path) throw new Error('no thumbnail path');
+      const updated = await editor.setData({ thumbnail: reply.path });
+      await this.setNewRealty({ videos: updated });
+      return reply;
+    } catch (error) {
+      this.log.warn('thumbnail could not be uploaded', error);
+      return undefined;
+    }
   }
 
   private get<T>(path: string): Promise<T> {

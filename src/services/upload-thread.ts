@@ -1,4 +1,4 @@
-import type { UploadDescription } from '../platform/upload-manager/upload-manager';
+import { UploadErrors, type UploadDescription } from '../platform/upload-manager/upload-manager';
 import type { NewVideo } from './new-video';
 
 // Plain rules of the upload queue: records, ids, payloads and error texts. Kept free of Angular
@@ -12,6 +12,14 @@ export const VIDEO_PART_FIELD = 'video_part';
 /** Consecutive missing-file errors after which the queue drops parts. */
 export const MISSING_FILE_LIMIT = 10;
 export const TICK_MS = 5000;
+/**
+ * Saves not yet fully stored: a save is written here first, so that a kill between the writes
+ * of the parts and of the info record is completed at the next start instead of leaving clips
+ * that are uploaded and never finished.
+ */
+export const SAVING_THREAD_KEY = 'savingThread';
+/** The longest wait before a part the server keeps refusing is sent again. */
+export const MAX_REFUSAL_WAIT_MS = 5 * 60_000;
 
 /** The listing id exactly as the create call returned it. */
 export type RealtyId = number | string;
@@ -39,12 +47,22 @@ export interface InfoRecord {
   totalParts?: number;
 }
 
-/** The error texts the queue tells apart (others are only logged). */
-export const QueueErrors = {
-  executeFailed: 'execute failed',
-  fileMissing: 'file does not exists',
-  uploadFailed: 'upload failed',
-} as const;
+/** A save as journalled under "savingThread": the records it adds to both lists. */
+export interface PendingSave {
+  info: InfoRecord;
+  parts: QueuedPart[];
+}
+
+/**
+ * How long a part waits after its `count`-th refusal in a row: one tick, then twice as long
+ * each time, up to five minutes, so that a clip the server will not take costs little.
+ */
+export function refusalWait(count: number): number {
+  return Math.min(TICK_MS * 2 ** Math.max(0, count - 1), MAX_REFUSAL_WAIT_MS);
+}
+
+/** The error texts the queue tells apart are the upload manager's own; others are only logged. */
+export const QueueErrors = UploadErrors;
 
 const FILE_NOT_FOUND = 'File not found';
 

@@ -12,9 +12,11 @@ import {
   INFO_THREAD_KEY,
   InfoRecord,
   MISSING_FILE_LIMIT,
+  PendingSave,
   QueueErrors,
   QueuedPart,
   RealtyId,
+  SAVING_THREAD_KEY,
   TICK_MS,
   VIDEO_THREAD_KEY,
   errorKind,
@@ -22,6 +24,7 @@ import {
   formatThread,
   partId,
   partPayload,
+  refusalWait,
   shuffled,
 } from './upload-thread';
 
@@ -42,6 +45,16 @@ export interface UploadQueueDeps {
   /** Starts a repeating timer (default: setInterval). */
   every?(handler: () => void, ms: number): unknown;
   random?(): number;
+  /** Clock time in milliseconds (default: Date.now). */
+  now?(): number;
+}
+
+/** A part the server refused the last `count` times; it is not handed over before `retryAt`. */
+export interface Refusal {
+  id: string;
+  realtyId: RealtyId;
+  count: number;
+  retryAt: number;
 }
 
 export interface QueueLists {
@@ -64,8 +77,15 @@ export class UploadQueue {
 
   private readonly parts: StoredList<QueuedPart>;
   private readonly infos: StoredList<InfoRecord>;
-  /** Operations holding the busy flag; a count, so one ending cannot free another's hold. */
+  private readonly saves: StoredList<PendingSave>;
+  /** Store changes holding the busy flag; a count, so one ending cannot free another's hold. */
   private busy = 0;
+  /** One upload pass and one finish run at a time; neither waits for the other. */
+  private uploading = false;
+  private finishing = false;
+  /** Listings whose save this process is storing: not handed over nor finished meanwhile. */
+  private readonly saving = new Set<RealtyId>();
+  private readonly refusals = new Map<string, Refusal>();
   private loaded = false;
   private loading = false;
   /** The hand-over each in-flight id belongs to, so a late start failure clears only its own. */
@@ -76,6 +96,7 @@ export class UploadQueue {
   constructor(private readonly deps: UploadQueueDeps) {
     this.parts = new StoredList<QueuedPart>(deps.store, VIDEO_THREAD_KEY);
     this.infos = new StoredList<InfoRecord>(deps.store, INFO_THREAD_KEY);
+    this.saves = new StoredList<PendingSave>(deps.store, SAVING_THREAD_KEY);
   }
 
   /** The queued parts (mirror of "videoThread"). */
@@ -95,7 +116,12 @@ export class UploadQueue {
 
   /** True when no queue operation is running. */
   get idle(): boolean {
-    return this.busy === 0;
+    return this.busy === 0 && !this.uploading && !this.finishing;
+  }
+
+  /** The parts the server refused at their last attempts, with when each is sent again. */
+  getRefusals(): Refusal[] {
+    return [...this.refusals.values()].map((refusal) => ({ ...refusal }));
   }
 
   /** Subscribes to the manager, loads the queue and starts the tick. Runs once. */
@@ -112,22 +138,31 @@ export class UploadQueue {
     this.start();
   }
 
-  /** Queues a saved listing's clips and its info record; resolves once both are stored. */
+  /**
+   * Queues a saved listing's clips and its info record; resolves once both are stored. The save
+   * is journalled first, so a kill at any point leaves either nothing queued or a save that the
+   * next start completes; a failed write takes back what was added and rejects.
+   */
   async addToThread(realtyId: RealtyId, video: Partial<NewVideo>): Promise<QueueLists> {
-    await this.init();
-    const { info, parts } = this.formatThread(realtyId, video);
-    // Parts first: an info record never stands in the store without its parts, so no finish
-    // call can run for a listing whose clips are still being queued.
-    await this.parts.update((current) => (parts.length ? [...current, ...parts] : current));
+    this.saving.add(realtyId);
     try {
-      await this.infos.update((current) => [...current, info]);
-    } catch (error) {
-      await this.parts
-        .update((current) => current.filter((part) => !parts.includes(part)))
-        .catch((undo) => this.deps.log.error('queued parts could not be taken back', undo));
-      throw error;
+      await this.init();
+      const save = this.formatThread(realtyId, video);
+      await this.saves.update((current) => [...current, save]);
+      try {
+        await this.applySave(save);
+      } catch (error) {
+        await this.undoSave(save);
+        throw error;
+      }
+      await this.dropSave(realtyId).catch((error) =>
+        // Applying it again at the next start changes nothing.
+        this.deps.log.warn(`journal of listing ${realtyId} could not be cleared`, error),
+      );
+      return { thread: this.thread, infoThread: this.infoThread };
+    } finally {
+      this.saving.delete(realtyId);
     }
-    return { thread: this.thread, infoThread: this.infoThread };
   }
 
   /** A new list holding the queued parts (the records themselves are shared). */
@@ -162,12 +197,73 @@ export class UploadQueue {
   }
 
   private async init(): Promise<QueueLists> {
-    const [thread, infoThread] = await Promise.all([this.parts.load(), this.infos.load()]);
+    const [thread, infoThread] = await Promise.all([
+      this.parts.load(),
+      this.infos.load(),
+      this.saves.load(),
+    ]);
     this.loaded = true;
     this.currentThread = [];
     this.handOvers.clear();
     this.errorCount = 0;
+    await this.completeSaves().catch((error) =>
+      this.deps.log.error('interrupted saves could not be completed', error),
+    );
     return { thread, infoThread };
+  }
+
+  /**
+   * Adds what a journalled save still lacks. The parts of a listing are written in one go and
+   * none is handed over while its save is journalled, so parts found mean all of them.
+   */
+  private async applySave({ info, parts }: PendingSave): Promise<void> {
+    await this.parts.update((current) =>
+      parts.length === 0 || current.some((part) => part.realtyId === info.realtyId)
+        ? current
+        : [...current, ...parts],
+    );
+    await this.infos.update((current) =>
+      current.some((record) => record.realtyId === info.realtyId) ? current : [...current, info],
+    );
+  }
+
+  /** Takes back a save whose writes failed; when the parts cannot be taken back, the journal stays
+   * so that the save is completed later rather than left half done. */
+  private async undoSave({ info }: PendingSave): Promise<void> {
+    try {
+      // By listing, not by record: a reload meanwhile gives new records. The listing is new, so
+      // every part of it comes from this save.
+      await this.parts.update((current) => {
+        const next = current.filter((part) => part.realtyId !== info.realtyId);
+        return next.length === current.length ? current : next;
+      });
+      await this.dropSave(info.realtyId);
+    } catch (error) {
+      this.deps.log.error(`save of listing ${info.realtyId} could not be taken back`, error);
+    }
+  }
+
+  private dropSave(realtyId: RealtyId): Promise<PendingSave[]> {
+    return this.saves.update((current) => {
+      const next = current.filter((save) => save.info.realtyId !== realtyId);
+      return next.length === current.length ? current : next;
+    });
+  }
+
+  /** Completes the journalled saves that no running save of this process owns. */
+  private async completeSaves(): Promise<void> {
+    for (const save of this.saves.value) {
+      if (this.saving.has(save.info.realtyId)) continue;
+      await this.applySave(save);
+      await this.dropSave(save.info.realtyId);
+    }
+  }
+
+  /** Whether a save of the listing is still being stored (its records may be incomplete). */
+  private isSaving(realtyId: RealtyId): boolean {
+    return (
+      this.saving.has(realtyId) || this.saves.value.some((save) => save.info.realtyId === realtyId)
+    );
   }
 
   private formatThread(realtyId: RealtyId, video: Partial<NewVideo>) {
@@ -181,8 +277,8 @@ export class UploadQueue {
   }
 
   private tick(): void {
-    if (!this.idle) return;
     if (!this.loaded) {
+      if (!this.idle) return;
       if (this.loading) return;
       this.loading = true;
       this.init()
@@ -190,32 +286,41 @@ export class UploadQueue {
         .finally(() => (this.loading = false));
       return;
     }
-    if (this.unremoved.size > 0) {
-      void this.retryRemovals();
-      return;
+    if (this.busy === 0 && this.saves.value.some((save) => !this.saving.has(save.info.realtyId))) {
+      void this.completeSaves().catch((error) =>
+        this.deps.log.warn('interrupted saves still not completed', error),
+      );
     }
-    // `upload` takes the flag before its first wait, so `sendDone` only runs when no part is queued.
-    if (this.thread.length > 0) void this.upload();
+    if (this.unremoved.size > 0) void this.retryRemovals();
+    else if (this.thread.length > 0) void this.upload();
+    // Not held back by other listings' parts: a listing with none left is finished at this tick.
     if (this.infoThread.length > 0) void this.sendDone();
   }
 
   private async upload(): Promise<void> {
-    if (!this.idle) return;
-    this.busy++;
+    if (this.uploading || this.busy > 0) return;
+    this.uploading = true;
     try {
       const headers = await this.deps.getToken();
       const manager = this.uploader;
       if (!headers || !manager) return;
+      const now = this.now();
       for (const part of this.thread) {
         const payload = this.setPayload(part, headers);
         if (this.currentThread.includes(payload.id) || this.unremoved.has(payload.id)) continue;
+        if ((this.refusals.get(payload.id)?.retryAt ?? 0) > now) continue;
+        if (this.isSaving(part.realtyId)) continue;
         this.handOver(manager, payload);
       }
     } catch (error) {
       this.deps.log.error('upload pass failed', error);
     } finally {
-      this.busy--;
+      this.uploading = false;
     }
+  }
+
+  private now(): number {
+    return (this.deps.now ?? Date.now)();
   }
 
   /** Not awaited: a manager that never answers must not hold the queue. */
@@ -235,14 +340,19 @@ export class UploadQueue {
     return partPayload(part, { ...headers }, this.deps.mediaUrl);
   }
 
+  /**
+   * Finishes every listing with no part left. It guards only its own run: a listing's parts
+   * leave the queue through committed store changes, so what is queued now is what counts.
+   */
   private async sendDone(): Promise<void> {
     // Before the parts are loaded, every listing would look finished.
-    if (!this.idle || !this.loaded) return;
-    this.busy++;
+    if (this.finishing || !this.loaded) return;
+    this.finishing = true;
     try {
       const queued = [...this.thread];
       const toSend = this.infoThread.filter(
-        (info) => !queued.some((part) => part.realtyId === info.realtyId),
+        (info) =>
+          !queued.some((part) => part.realtyId === info.realtyId) && !this.isSaving(info.realtyId),
       );
       if (toSend.length === 0) return;
       const results = await Promise.allSettled(toSend.map((info) => this.send(info)));
@@ -265,7 +375,7 @@ export class UploadQueue {
     } catch (error) {
       this.deps.log.error('finished listings could not be stored', error);
     } finally {
-      this.busy--;
+      this.finishing = false;
     }
   }
 
@@ -285,6 +395,7 @@ export class UploadQueue {
 
   private async _onUploadSuccess(event: { id: string }): Promise<void> {
     this.errorCount = 0;
+    this.refusals.delete(event.id);
     if (!(await this._removeVideo(event.id))) this.unremoved.add(event.id);
     await this.sendDone();
   }
@@ -321,6 +432,7 @@ export class UploadQueue {
         if (id === undefined) return;
         this._removeUpload(id).catch(() => undefined);
         this.dropInFlight(id);
+        this.noteRefusal(id);
         return;
       default:
         // An error ends the upload in the manager; left in flight, the part would wait for a
@@ -359,6 +471,7 @@ export class UploadQueue {
         const next = current.filter((part) => partId(part) !== id);
         return next.length === current.length ? current : next;
       });
+      this.refusals.delete(id);
       return true;
     } catch (error) {
       this.deps.log.error(`part ${id} could not be taken off the queue`, error);
@@ -384,6 +497,19 @@ export class UploadQueue {
     } finally {
       this.busy--;
     }
+  }
+
+  /** The part stays queued, but each refusal in a row makes it wait longer before it is sent. */
+  private noteRefusal(id: string): void {
+    const part = this.thread.find((queued) => partId(queued) === id);
+    if (!part) return;
+    const count = (this.refusals.get(id)?.count ?? 0) + 1;
+    this.refusals.set(id, {
+      id,
+      realtyId: part.realtyId,
+      count,
+      retryAt: this.now() + refusalWait(count),
+    });
   }
 
   private dropInFlight(id: string): void {

@@ -13,7 +13,8 @@ import { SecureStore } from '../platform/secure-store';
 import { FakeSecureStore } from '../platform/secure-store/secure-store.fake';
 import { UploadManager } from '../platform/upload-manager';
 import { FakeUploadManager } from '../platform/upload-manager/upload-manager.fake';
-import { FakeClock, flushMicrotasks } from '../testing/fake-clock';
+import { FakeClock } from '../testing/fake-clock';
+import { settle } from '../testing/settle';
 import { httpController, provideTestHttp } from '../testing/http';
 import { NewVideo, RoomEntry } from './new-video';
 import { InfoRecord, QueuedPart } from './upload-thread';
@@ -99,14 +100,14 @@ describe('VideoUpload', () => {
 
   async function emit(event: Parameters<FakeUploadManager['emit']>[0]): Promise<void> {
     manager.emit(event);
-    await flushMicrotasks(40);
+    await settle(40);
   }
 
   async function answerFinish(id: number, fail = false): Promise<void> {
     const request = httpController().expectOne(finishUrl(id));
-    if (fail) request.flush('down', { status: 503, statusText: 'Unavailable' });
+    if (fail) request.flush('down', { status: 502, statusText: 'Bad Gateway' });
     else request.flush({ realtyId: id, status: 'queued' });
-    await flushMicrotasks(40);
+    await settle(40);
   }
 
   beforeEach(() => {
@@ -171,7 +172,7 @@ describe('VideoUpload', () => {
       expect(finish.request.headers.get('Authorization')).toBe('bearer tok-1');
       expect(finish.request.body).toEqual(store.peek<InfoRecord[]>('infoThread')![0]);
       finish.flush({});
-      await flushMicrotasks(40);
+      await settle(40);
       expect(storedInfos()).toEqual([]);
       expect(queue.infoThread).toEqual([]);
     });
@@ -187,17 +188,15 @@ describe('VideoUpload', () => {
       expect(storedInfos()).toEqual([]);
     });
 
-    it('makes no finish call from the tick while a part is queued', async () => {
+    it("finishes a listing without parts at the tick, whatever another listing's parts do", async () => {
       const queue = await started();
       await save(queue, 57);
       await queue.addToThread(61, { parts: {} });
       await tick();
-      await tick();
-      httpController().expectNone(finishUrl(61));
-      await emit({ type: 'success', id: '57_intro' });
-      // After a success, the listing without parts is finished although 57 is still queued.
+      expect(manager.startedIds()).toEqual(EXAMPLE_IDS);
       await answerFinish(61);
       expect(storedInfos()).toEqual([57]);
+      httpController().expectNone(finishUrl(57));
     });
 
     it('hands the first listing over again after a second save empties the in-flight list', async () => {
@@ -327,15 +326,6 @@ describe('VideoUpload', () => {
       expect(manager.startedIds().slice(3)).toEqual(handedAgain);
     });
 
-    it('retries a part whose upload keeps failing at every tick', async () => {
-      await inFlight();
-      for (let i = 0; i < 12; i++) {
-        await emit({ type: 'error', id: '57_livingroom', error: 'upload failed' });
-        await tick();
-      }
-      expect(manager.startedIds().filter((id) => id === '57_livingroom')).toHaveLength(13);
-    });
-
     it('hands every part over again after a missing file, keeping every part queued', async () => {
       const queue = await inFlight();
       await emit({ type: 'error', id: '57_intro', error: 'file does not exists' });
@@ -422,6 +412,7 @@ describe('VideoUpload', () => {
       expect(storedParts()).toEqual(['57_intro_1', '57_livingroom']);
       await save(queue, 58, { parts: {} });
       await tick();
+      await answerFinish(58);
       expect(manager.startedIds().filter((id) => id === '57_intro')).toHaveLength(1);
     });
 
@@ -439,6 +430,131 @@ describe('VideoUpload', () => {
       await tick();
       expect(queuedIds(queue)).toEqual(EXAMPLE_IDS);
       httpController().expectNone(finishUrl(57));
+    });
+  });
+
+  describe('a listing is never held back by another', () => {
+    const kitchen = { parts: { kitchen: room('kitchen', 'Cozinha', 1) } };
+    /** The server refuses listing 58's only part whenever it is sent. */
+    async function refuseWhenSent(): Promise<void> {
+      if (manager.running.has('58_kitchen')) {
+        await emit({ type: 'error', id: '58_kitchen', error: 'upload failed' });
+      }
+    }
+
+    it("makes a failed finish call again at the next tick while another listing's part is refused", async () => {
+      const queue = await started();
+      await save(queue, 57);
+      await save(queue, 58, kitchen);
+      await tick();
+      await refuseWhenSent();
+      for (const id of EXAMPLE_IDS) await emit({ type: 'success', id });
+      await answerFinish(57, true);
+
+      await tick();
+      await refuseWhenSent();
+      await answerFinish(57);
+      expect(storedInfos()).toEqual([58]);
+      expect(queuedIds(queue)).toEqual(['58_kitchen']);
+    });
+
+    it("finishes a listing whose last part arrived while another listing's finish call was out", async () => {
+      const queue = await started();
+      await save(queue, 57);
+      await queue.addToThread(61, { parts: {} });
+      await save(queue, 58, kitchen);
+      await tick();
+      await refuseWhenSent();
+      await emit({ type: 'success', id: '57_intro' });
+      const out = httpController().expectOne(finishUrl(61));
+      await emit({ type: 'success', id: '57_intro_1' });
+      await emit({ type: 'success', id: '57_livingroom' });
+      out.flush({});
+      await settle(40);
+      httpController().expectNone(finishUrl(57));
+
+      await tick();
+      await refuseWhenSent();
+      await answerFinish(57);
+      expect(storedInfos()).toEqual([58]);
+    });
+
+    it('sends a part the server keeps refusing less and less often, keeps it queued, and reports it', async () => {
+      const queue = await started();
+      await save(queue, 58, kitchen);
+      const sentAt: number[] = [];
+      const begin = Date.now();
+      for (let elapsed = 0; elapsed < 40 * 60_000; elapsed += 5000) {
+        await tick();
+        if (!manager.running.has('58_kitchen')) continue;
+        sentAt.push(Date.now() - begin);
+        await refuseWhenSent();
+      }
+      const gaps = sentAt.slice(1).map((at, i) => at - sentAt[i]);
+      expect(gaps[0]).toBeLessThanOrEqual(10_000);
+      expect(gaps).toEqual([...gaps].sort((a, b) => a - b));
+      expect(Math.max(...gaps)).toBeGreaterThanOrEqual(300_000);
+      expect(Math.max(...gaps)).toBeLessThanOrEqual(305_000);
+      expect(sentAt.length).toBeLessThan(20);
+      expect(storedParts()).toEqual(['58_kitchen']);
+      expect(queue.getRefusals()).toEqual([
+        expect.objectContaining({ id: '58_kitchen', realtyId: 58, count: sentAt.length }),
+      ]);
+      expect(queue.getRefusals()[0].retryAt).toBeGreaterThan(Date.now());
+
+      // Let through at last: the next attempt succeeds and the report goes.
+      await clock.tick(300_000);
+      await emit({ type: 'success', id: '58_kitchen' });
+      await answerFinish(58);
+      expect(queue.getRefusals()).toEqual([]);
+      expect(storedParts()).toEqual([]);
+    });
+  });
+
+  describe('a save cut short by a kill', () => {
+    // Store writes of a save: the load writes both lists and the journal back (3), then the
+    // journal entry, the parts, the info record, and the journal entry is cleared.
+    it.each([
+      [0, 'nothing queued'],
+      [2, 'nothing queued'],
+      [3, 'nothing queued'],
+      [4, 'a listing finished'],
+      [5, 'a listing finished'],
+      [6, 'a listing finished'],
+      [7, 'a listing finished'],
+    ])('after %i store writes leaves %s once restarted', async (writes, outcome) => {
+      const first = await started();
+      for (const path of ['/data/intro-0.mp4', '/data/intro-1.mp4', '/data/livingroom-0.mp4']) {
+        files.seed(path);
+      }
+      const { get, set } = { get: store.get.bind(store), set: store.set.bind(store) };
+      let left = writes;
+      const dead = () => new Promise<never>(() => undefined);
+      // The kill: past the budget, nothing the process asks of the store is answered.
+      store.set = (options) => (left-- > 0 ? set(options) : dead());
+      store.get = (key) => (left > 0 ? get(key) : dead());
+      void first.addToThread(57, EXAMPLE);
+      await settle(40);
+      Object.assign(store, { get, set });
+      TestBed.resetTestingModule();
+      clock.uninstall();
+      clock.install();
+
+      manager = new FakeUploadManager();
+      const second = await started();
+      await tick();
+      for (const id of manager.startedIds()) await emit({ type: 'success', id });
+      if (outcome === 'nothing queued') {
+        expect(manager.started).toEqual([]);
+        expect([storedParts(), storedInfos()]).toEqual([[], []]);
+        httpController().expectNone(finishUrl(57));
+      } else {
+        expect([...manager.startedIds()].sort()).toEqual([...EXAMPLE_IDS].sort());
+        await answerFinish(57);
+        expect([storedParts(), storedInfos()]).toEqual([[], []]);
+      }
+      expect(second.thread).toEqual([]);
+      expect(store.peek('savingThread')).toEqual([]);
     });
   });
 
@@ -489,7 +605,7 @@ describe('VideoUpload', () => {
       const calls = httpController().match((r) => r.url.endsWith('/finish_video'));
       expect(calls.map((c) => c.request.headers.has('Authorization'))).toEqual([false, false]);
       calls.forEach((c) => c.flush({}));
-      await flushMicrotasks(40);
+      await settle(40);
     });
   });
 
@@ -503,7 +619,7 @@ describe('VideoUpload', () => {
       const saving = queue.addToThread(58, { parts: { kitchen: room('kitchen', 'Cozinha', 1) } });
       manager.emit({ type: 'success', id: '57_livingroom' });
       await saving;
-      await flushMicrotasks(40);
+      await settle(40);
       expect(queuedIds(queue)).toEqual(['57_intro_1', '58_kitchen']);
       expect(storedParts()).toEqual(['57_intro_1', '58_kitchen']);
       expect(storedInfos()).toEqual([57, 58]);
@@ -516,7 +632,7 @@ describe('VideoUpload', () => {
       manager.emit({ type: 'error', id: '57_intro', error: 'file does not exists' });
       manager.emit({ type: 'success', id: '57_intro_1' });
       manager.emit({ type: 'success', id: '57_livingroom' });
-      await flushMicrotasks(60);
+      await settle(60);
       expect(queuedIds(queue)).toEqual(['57_intro']);
       expect(storedParts()).toEqual(['57_intro']);
     });
@@ -527,12 +643,12 @@ describe('VideoUpload', () => {
       await tick();
       store.failNext('set');
       manager.emit({ type: 'success', id: '57_intro' });
-      await flushMicrotasks(40);
+      await settle(40);
       // The failed write leaves the part queued in memory and in the store alike.
       expect(queuedIds(queue)).toEqual(storedParts());
       await save(queue, 58, { parts: { kitchen: room('kitchen', 'Cozinha', 1) } });
       manager.emit({ type: 'success', id: '57_intro' });
-      await flushMicrotasks(40);
+      await settle(40);
       expect(storedParts()).toEqual(['57_intro_1', '57_livingroom', '58_kitchen']);
       expect(queuedIds(queue)).toEqual(['57_intro_1', '57_livingroom', '58_kitchen']);
     });

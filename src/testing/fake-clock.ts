@@ -1,5 +1,5 @@
 import { vi } from 'vitest';
-import { settle } from './http';
+import { settle } from './settle';
 
 /**
  * A fake clock over Vitest's timers: `tick(ms)` advances time and lets the promise chains that
@@ -18,13 +18,6 @@ export class FakeClock {
 
   async tick(ms: number): Promise<void> {
     await vi.advanceTimersByTimeAsync(ms);
-    await flushMicrotasks();
+    await settle();
   }
 }
-
-/** Lets pending promise chains run without advancing the clock. */
-export async function flushMicrotasks(rounds = 20): Promise<void> {
-  for (let i = 0; i < rounds; i++) await Promise.resolve();
-}
-
-export { settle };

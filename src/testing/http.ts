@@ -11,9 +11,3 @@ export function provideTestHttp(): (Provider | EnvironmentProviders)[] {
 export function httpController(): HttpTestingController {
   return TestBed.inject(HttpTestingController);
 }
-
-/** Lets pending promise chains run (awaits of stores and fakes) before inspecting requests. */
-export async function settle(rounds = 10): Promise<void> {
-  for (let i = 0; i < rounds; i++) await Promise.resolve();
-  await new Promise((resolve) => setTimeout(resolve, 0));
-}

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/database';
+import { ConflictError, NotFoundError } from './errors';
 import { createNeighborhoodRepository } from './neighborhoods';
 import { createRealtyRepository, type NewRealty } from './realties';
 import { createUserRepository } from './users';
@@ -95,7 +96,7 @@ describe('listing repository', () => {
     const a = realties.addImage('uploads/images/a.jpg', 'image/jpeg');
     const b = realties.addImage('uploads/images/b.jpg', 'image/jpeg');
     realties.create(listing(userId, neighborhoodId, [b]));
-    expect(() => realties.create(listing(userId, neighborhoodId, [a, b]))).toThrow(/not available/);
+    expect(() => realties.create(listing(userId, neighborhoodId, [a, b]))).toThrow(ConflictError);
     expect(realties.byUser(userId)).toHaveLength(1);
     expect(realties.unavailableImages([a])).toEqual([]);
     db.close();
@@ -118,6 +119,42 @@ describe('listing repository', () => {
       status: 'queued',
       error: null,
     });
+    db.close();
+    fs.rmSync(dir, { recursive: true });
+  });
+
+  it('names a neighbourhood or type that is gone with a NotFoundError, and stores nothing', () => {
+    const { db, dir, userId, neighborhoodId, realties } = fresh();
+    for (const broken of [
+      { ...listing(userId, neighborhoodId, []), address_neighborhood_id: 424242 },
+      { ...listing(userId, neighborhoodId, []), realty_type_id: 424242 },
+    ])
+      expect(() => realties.create(broken)).toThrow(NotFoundError);
+    expect(realties.byUser(userId)).toEqual([]);
+    db.close();
+    fs.rmSync(dir, { recursive: true });
+  });
+});
+
+describe('user repository', () => {
+  it('answers a second account for an e-mail, in any case, or a Facebook id with a ConflictError', () => {
+    const { db, dir } = fresh();
+    const users = createUserRepository(db);
+    const account = (email: string, facebookId: string | null = null) => ({
+      name: 'B',
+      email,
+      passwordHash: 'x',
+      phone: null,
+      docNumber: null,
+      isBroker: false,
+      facebookId,
+    });
+    const b = users.create(account('b@example.com', 'fb-1'));
+    expect(() => users.create(account('A@EXAMPLE.COM'))).toThrow(ConflictError);
+    expect(() => users.create(account('c@example.com', 'fb-1'))).toThrow(ConflictError);
+    expect(() => users.update(b.id, { email: 'a@example.com' })).toThrow(ConflictError);
+    expect(users.byId(b.id)?.email).toBe('b@example.com');
+    expect(() => users.update(999999, { name: 'X' })).toThrow(NotFoundError);
     db.close();
     fs.rmSync(dir, { recursive: true });
   });

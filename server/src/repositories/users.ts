@@ -1,4 +1,5 @@
 import type { Db } from '../db/database';
+import { ConflictError, NotFoundError, sqliteCode } from './errors';
 
 export interface UserRow {
   id: number;
@@ -55,6 +56,18 @@ export function toUserRecord(row: UserRow): UserRecord {
   };
 }
 
+/** Runs a write, turning a unique-key violation into a `ConflictError`. */
+function uniquely<T>(write: () => T): T {
+  try {
+    return write();
+  } catch (error) {
+    const code = sqliteCode(error);
+    if (code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY')
+      throw new ConflictError(String((error as Error).message));
+    throw error;
+  }
+}
+
 export function createUserRepository(db: Db) {
   const byId = db.prepare('SELECT * FROM users WHERE id = ?');
   const byEmail = db.prepare('SELECT * FROM users WHERE email = ?');
@@ -65,8 +78,11 @@ export function createUserRepository(db: Db) {
   );
   const insertToken = db.prepare('INSERT INTO tokens (user_id, token_hash) VALUES (?, ?)');
   const userByToken = db.prepare(
-    'SELECT u.*, t.token_hash AS token_hash FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?',
+    `SELECT u.*, t.token_hash AS token_hash, t.created_at AS token_created_at
+     FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?`,
   );
+  const deleteToken = db.prepare('DELETE FROM tokens WHERE token_hash = ?');
+  const deleteTokensBefore = db.prepare('DELETE FROM tokens WHERE created_at < ?');
   const setPassword = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?');
   const columns = ['name', 'email', 'phone', 'doc_number', 'is_broker', 'profile_image'] as const;
   const updates = new Map(
@@ -77,26 +93,36 @@ export function createUserRepository(db: Db) {
     byId: (id: number) => byId.get(id) as UserRow | undefined,
     byEmail: (email: string) => byEmail.get(email) as UserRow | undefined,
     byFacebookId: (facebookId: string) => byFacebook.get(facebookId) as UserRow | undefined,
+    /** A `ConflictError` when the e-mail or the Facebook id already has an account. */
     create(user: NewUser): UserRow {
-      const info = insert.run({ ...user, isBroker: user.isBroker ? 1 : 0 });
+      const info = uniquely(() => insert.run({ ...user, isBroker: user.isBroker ? 1 : 0 }));
       return byId.get(info.lastInsertRowid) as UserRow;
     },
+    /** A `ConflictError` when the new e-mail belongs to another account; `NotFoundError` for no user. */
     update(id: number, changes: UserChanges): UserRow {
-      db.transaction(() => {
-        for (const column of columns) {
-          if (!(column in changes)) continue;
-          const value = changes[column];
-          updates
-            .get(column)!
-            .run(typeof value === 'boolean' ? (value ? 1 : 0) : (value ?? null), id);
-        }
-      })();
-      return byId.get(id) as UserRow;
+      uniquely(() =>
+        db.transaction(() => {
+          for (const column of columns) {
+            if (!(column in changes)) continue;
+            const value = changes[column];
+            updates
+              .get(column)!
+              .run(typeof value === 'boolean' ? (value ? 1 : 0) : (value ?? null), id);
+          }
+        })(),
+      );
+      const row = byId.get(id) as UserRow | undefined;
+      if (!row) throw new NotFoundError(`user ${id} does not exist`);
+      return row;
     },
     setPasswordHash: (id: number, hash: string) => void setPassword.run(hash, id),
     addToken: (userId: number, hash: string) => void insertToken.run(userId, hash),
     byTokenHash: (hash: string) =>
-      userByToken.get(hash) as (UserRow & { token_hash: string }) | undefined,
+      userByToken.get(hash) as
+        (UserRow & { token_hash: string; token_created_at: string }) | undefined,
+    removeToken: (hash: string) => void deleteToken.run(hash),
+    /** Removes the tokens issued before `before` (ISO time); answers how many. */
+    dropTokensBefore: (before: string) => deleteTokensBefore.run(before).changes,
   };
 }
 

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { hashPassword, newToken, tokenHash, verifyPassword } from '../auth';
 import type { AppContext } from '../context';
 import { toUserRecord, type UserChanges } from '../repositories/users';
-import { HttpError } from '../storage';
+import { answerFor, HttpError } from '../http-error';
 import { receiveMultipart } from '../uploads';
 
 const EMAIL = '^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$';
@@ -109,9 +109,7 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app
         });
       } catch (error) {
         // Two sign-ups racing for the same e-mail: the unique index decides.
-        if (String(error).includes('UNIQUE'))
-          throw new HttpError(409, 'Este e-mail já está cadastrado.');
-        throw error;
+        throw answerFor(error, { conflict: new HttpError(409, 'Este e-mail já está cadastrado.') });
       }
       return reply.status(201).send(toUserRecord(user));
     },
@@ -129,10 +127,24 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app
         response: { 200: loginAnswer },
       },
     },
-    async (request) => {
-      const user = ctx.users.byEmail(request.body.email.trim());
+    async (request, reply) => {
+      const email = request.body.email.trim();
+      // Checked before the password, so that a guess made while held back tells nothing.
+      const wait = ctx.loginThrottle.retryAfter(email, request.ip);
+      if (wait > 0) {
+        void reply.header('retry-after', String(Math.ceil(wait / 1000)));
+        throw new HttpError(
+          429,
+          `Tentativas demais; tente de novo em ${Math.ceil(wait / 60_000)} minuto(s).`,
+        );
+      }
+      const user = ctx.users.byEmail(email);
       const ok = await verifyPassword(request.body.password, user?.password_hash);
-      if (!user || !ok) throw new HttpError(401, 'E-mail ou senha inválidos.');
+      if (!user || !ok) {
+        ctx.loginThrottle.failed(email, request.ip);
+        throw new HttpError(401, 'E-mail ou senha inválidos.');
+      }
+      ctx.loginThrottle.succeeded(email);
       return { token: issueToken(user.id), user: toUserRecord(user) };
     },
   );
@@ -204,9 +216,10 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app
       if (broker !== undefined) changes.is_broker = broker;
       if (body.profile_image !== undefined) {
         const image = body.profile_image;
+        // Only a picture this user uploaded: each user's uploads have a folder of their own.
         if (
           image !== null &&
-          (!image.startsWith('uploads/profiles/') || !ctx.storage.exists(image))
+          (!image.startsWith(`uploads/profiles/${user.id}/`) || !ctx.storage.exists(image))
         )
           throw new HttpError(
             400,
@@ -214,7 +227,11 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app
           );
         changes.profile_image = image;
       }
-      return toUserRecord(ctx.users.update(user.id, changes));
+      try {
+        return toUserRecord(ctx.users.update(user.id, changes));
+      } catch (error) {
+        throw answerFor(error, { conflict: new HttpError(409, 'Este e-mail já está cadastrado.') });
+      }
     },
   );
 

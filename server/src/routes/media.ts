@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { AppContext } from '../context';
-import { HttpError } from '../storage';
+import { HttpError } from '../http-error';
 import { PART_ROOM, splitPartRoom } from '../part-room';
 import { receiveMultipart } from '../uploads';
 
@@ -21,7 +21,7 @@ function ownedListing(
 ): number {
   const user = ctx.authenticate(request);
   const id = Number(request.params.id);
-  const owner = ctx.realties.ownerOf(id);
+  const owner = ctx.listings.ownerOf(id);
   if (owner === undefined) throw new HttpError(404, 'Imóvel não encontrado.');
   if (owner !== user.id) throw new HttpError(403, 'Este imóvel pertence a outro usuário.');
   return id;
@@ -55,7 +55,7 @@ export const mediaApiRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (ap
         const order = fields['order'] ?? '';
         if (!/^\d{1,3}$/.test(order))
           throw new HttpError(400, 'Campo "order" inválido: use um número inteiro.');
-        if (!ctx.realties.hasPart(id, room) && ctx.realties.partCount(id) >= MAX_PARTS)
+        if (!ctx.videoParts.hasPart(id, room) && ctx.videoParts.partCount(id) >= MAX_PARTS)
           throw new HttpError(400, `Partes demais para um imóvel (máximo ${MAX_PARTS}).`);
         const title = (fields['title'] ?? '').slice(0, 120) || null;
         const { segment } = splitPartRoom(room);
@@ -64,7 +64,7 @@ export const mediaApiRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (ap
           `video_parts/${id}`,
           `${room}-${ctx.storage.newName(file.ext)}`,
         );
-        const replaced = ctx.realties.savePart(id, {
+        const replaced = ctx.videoParts.savePart(id, {
           room,
           title,
           ord: Number(order),
@@ -133,16 +133,16 @@ export const mediaApiRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (ap
         throw new HttpError(400, 'Campo "themeId" inválido: use um tema de 1 a 10.');
       const introAudio = body.introAudio === true || body.introAudio === 'true';
       // A local path (the thumbnail upload failed) or someone else's file is ignored: the job then takes a still.
-      const owner = ctx.realties.ownerOf(id)!;
+      const owner = ctx.listings.ownerOf(id)!;
       const thumbnail =
         typeof body.thumbnail === 'string' &&
         body.thumbnail.startsWith(`uploads/thumbnails/${owner}/`) &&
         ctx.storage.exists(body.thumbnail)
           ? body.thumbnail
           : null;
-      const queued = ctx.realties.queueVideo(id, themeId, introAudio, thumbnail);
+      const queued = ctx.videoJobStore.queueVideo(id, themeId, introAudio, thumbnail);
       if (queued && ctx.options.startVideoJobs) ctx.videoJobs.enqueue(id);
-      const status = ctx.realties.videoJob(id)!.status;
+      const status = ctx.videoJobStore.videoJob(id)!.status;
       return reply.status(200).send({ realtyId: id, status });
     },
   );

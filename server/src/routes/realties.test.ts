@@ -40,11 +40,21 @@ async function uploadPhotos(count: number): Promise<Image[]> {
 
 describe('photo uploads', () => {
   it('answers one record per photo, in order, without a login', async () => {
-    const images = await uploadPhotos(3);
-    expect(images).toHaveLength(3);
-    expect(images.map((i) => i.id)).toEqual([...images.map((i) => i.id)].sort((a, b) => a - b));
-    for (const image of images)
-      expect((await fetch(`${server.mediaUrl}/${image.path}`)).status).toBe(200);
+    // Three different pictures: each record must name the file sent in its place.
+    const photo = fs.readFileSync(await jpegFile());
+    const sent = [1, 2, 3].map((n) => Buffer.concat([photo, Buffer.from([n])]));
+    const data = new FormData();
+    for (const bytes of sent)
+      data.append('image', new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' }), 'foto.jpg');
+    const res = await call<Image[]>(`${api}/upload/images`, { body: data });
+    expect(res.status).toBe(200);
+    expect(res.body).toHaveLength(3);
+    expect(new Set(res.body.map((i) => i.id)).size).toBe(3);
+    for (const [i, image] of res.body.entries()) {
+      const stored = await fetch(`${server.mediaUrl}/${image.path}`);
+      expect(stored.status).toBe(200);
+      expect(Buffer.from(await stored.arrayBuffer()).equals(sent[i])).toBe(true);
+    }
   });
 
   it('rejects a file that is not a picture with 415 and an oversize one with 413', async () => {

@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest';
-import { parseMoney, parseRealtyBody, type RealtyBody } from './realty-body';
+import Fastify from 'fastify';
+import { afterAll, describe, expect, it } from 'vitest';
+import { answerErrors } from '../error-replies';
+import { parseMoney, parseRealtyBody, realtyBodySchema, type RealtyBody } from './realty-body';
 
 describe('money text', () => {
   it.each([
@@ -95,15 +97,56 @@ describe('creation body', () => {
     ).toBeNull();
   });
 
+  // The schema and the parse together, as the route runs them.
+  const route = Fastify({ ajv: { customOptions: { allowUnionTypes: true } } });
+  answerErrors(route, false);
+  route.post('/', { schema: { body: realtyBodySchema } }, async (request) =>
+    parseRealtyBody(request.body as RealtyBody, 5, lookups),
+  );
+  afterAll(() => route.close());
+
   it.each([
     ['rooms_amount', { rooms_amount: '2.5' }],
     ['realty_size', { realty_size: 'grande' }],
     ['extras', { extras: [1, 1] }],
     ['images', { images: 'all' }],
+    ['images', { images: [3, '3'] }],
     ['address_neighborhood_id', { address_neighborhood_id: 8, neighborhood: { id: 8 } }],
     ['description', { description: 'x'.repeat(5001) }],
-  ])('names "%s" when it is wrong', (field, change) => {
-    expect(() => parseRealtyBody(body(change), 5, lookups)).toThrow(`"${field}"`);
+    ['title', { title: '   ' }],
+    ['address_postal_code', { address_postal_code: undefined }],
+    ['bathroom_amount', { bathroom_amount: '  ' }],
+    ['coordinates', { coordinates: { lat: 91, lng: 0 } }],
+  ])('names "%s" when it is wrong', async (field, change) => {
+    const res = await route.inject({ method: 'POST', url: '/', payload: body(change) });
+    expect(res.statusCode).toBe(400);
+    expect(res.json<{ error: string }>().error).toContain(`"${field}"`);
+  });
+
+  it('takes what the schema lets through: ids and counts as text, empty texts as nothing', async () => {
+    const res = await route.inject({
+      method: 'POST',
+      url: '/',
+      payload: body({
+        images: ['3', 4],
+        extras: '',
+        rooms_amount: ' 3 ',
+        bathroom_amount: '',
+        is_furnished: '1',
+        accept_exchange: '',
+        address_number: 12,
+      }),
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({
+      imageIds: [3, 4],
+      extraIds: [],
+      rooms_amount: 3,
+      bathroom_amount: null,
+      is_furnished: true,
+      accept_exchange: false,
+      address_number: '12',
+    });
   });
 
   it('reads sizes with a decimal comma and counts given as numbers', () => {

@@ -1,14 +1,71 @@
 import { findCity } from '../regions';
 import type { NewRealty } from '../repositories/realties';
-import { HttpError } from '../storage';
+import { HttpError } from '../http-error';
 
-/** The creation body as the app builds it; see the route's schema for shapes. */
+/** The creation body as the app builds it; `realtyBodySchema` gives its shapes. */
 export interface RealtyBody {
   [field: string]: unknown;
   title: string;
   images?: unknown[];
   extras?: unknown[];
 }
+
+const text = (max: number) => ({ type: ['string', 'number', 'null'], maxLength: max }) as const;
+const nonBlank = (max: number) => ({ type: 'string', maxLength: max, pattern: '\\S' }) as const;
+// Counts are typed as free text; empty means none.
+const count = {
+  type: ['string', 'integer', 'null'],
+  pattern: '^(?:\\s*[0-9]{1,6}\\s*)?$',
+  minimum: 0,
+  maximum: 999_999,
+} as const;
+const flag = { enum: [true, false, 'true', 'false', 1, 0, '1', '0', '', null] } as const;
+// An empty text counts as an empty list.
+const idList = (max: number) =>
+  ({
+    type: ['array', 'string', 'null'],
+    maxLength: 0,
+    maxItems: max,
+    uniqueItems: true,
+    items: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER },
+  }) as const;
+const point = {
+  type: ['object', 'null'],
+  required: ['lat', 'lng'],
+  properties: {
+    lat: { type: 'number', minimum: -90, maximum: 90 },
+    lng: { type: 'number', minimum: -180, maximum: 180 },
+  },
+} as const;
+
+/**
+ * What a schema can say of the creation body. The rest needs the catalogues or a conversion
+ * (money and area texts, the city, the prices taken together) and is checked by `parseRealtyBody`.
+ */
+export const realtyBodySchema = {
+  type: 'object',
+  required: ['title', 'address_postal_code', 'address_text'],
+  properties: {
+    title: nonBlank(200),
+    description: text(5000),
+    address_text: nonBlank(200),
+    address_number: text(20),
+    address_complement: text(100),
+    // Eight digits, hyphens anywhere.
+    address_postal_code: { type: 'string', pattern: '^-*(?:[0-9]-*){8}$' },
+    construction_year: text(20),
+    last_reform_date: text(20),
+    rooms_amount: count,
+    bathroom_amount: count,
+    parking_lot_amount: count,
+    accept_exchange: flag,
+    is_furnished: flag,
+    images: idList(30),
+    extras: idList(100),
+    coordinates: point,
+    location: point,
+  },
+} as const;
 
 const bad = (field: string, why: string): never => {
   throw new HttpError(400, `Campo "${field}" inválido: ${why}.`);
@@ -39,11 +96,8 @@ export function parseMoney(field: string, value: unknown): string | null {
   return `${reais},${String(cents % 100).padStart(2, '0')}`;
 }
 
-function parseCount(field: string, value: unknown): number | null {
-  if (!present(value)) return null;
-  const text = String(value).trim();
-  if (!/^\d{1,6}$/.test(text)) return bad(field, 'use um número inteiro');
-  return Number(text);
+function parseCount(value: unknown): number | null {
+  return present(value) ? Number(String(value).trim()) : null;
 }
 
 function parseArea(field: string, value: unknown): number | null {
@@ -56,51 +110,28 @@ function parseArea(field: string, value: unknown): number | null {
   return Number(text);
 }
 
-function parseText(field: string, value: unknown, max: number): string | null {
-  if (!present(value)) return null;
-  if (typeof value !== 'string' && typeof value !== 'number') return bad(field, 'use um texto');
-  const text = String(value);
-  if (text.length > max) return bad(field, `no máximo ${max} caracteres`);
-  return text;
+function parseText(value: unknown): string | null {
+  return present(value) ? String(value) : null;
 }
 
-function parseBool(field: string, value: unknown): boolean {
-  if (!present(value)) return false;
-  if (value === true || value === 'true' || value === 1 || value === '1') return true;
-  if (value === false || value === 'false' || value === 0 || value === '0') return false;
-  return bad(field, 'use verdadeiro ou falso');
+function parseBool(value: unknown): boolean {
+  return value === true || value === 'true' || value === 1 || value === '1';
 }
 
 function parseId(field: string, value: unknown): number {
-  const n = typeof value === 'string' && /^\d{1,12}$/.test(value.trim()) ? Number(value) : value;
+  const n = typeof value === 'string' && /^\d{1,16}$/.test(value.trim()) ? Number(value) : value;
   if (typeof n !== 'number' || !Number.isSafeInteger(n) || n <= 0)
     return bad(field, 'use um id numérico');
   return n;
 }
 
-function parseIdList(field: string, value: unknown): number[] {
-  if (!present(value)) return [];
-  if (!Array.isArray(value)) return bad(field, 'use uma lista de ids');
-  const ids = value.map((v) => parseId(field, v));
-  if (new Set(ids).size !== ids.length) return bad(field, 'ids repetidos');
-  return ids;
-}
-
-function parsePoint(field: string, value: unknown): { lat: number; lng: number } {
-  const point = value as { lat?: unknown; lng?: unknown } | null;
-  if (!point || typeof point !== 'object') return bad(field, 'use um ponto com lat e lng');
-  const lat = Number(point.lat);
-  const lng = Number(point.lng);
-  if (typeof point.lat !== 'number' && typeof point.lat !== 'string')
-    return bad(field, 'use um ponto com lat e lng');
-  if (!Number.isFinite(lat) || !Number.isFinite(lng) || Math.abs(lat) > 90 || Math.abs(lng) > 180)
-    return bad(field, 'lat e lng fora do intervalo');
-  return { lat, lng };
+function parseIdList(value: unknown): number[] {
+  return Array.isArray(value) ? (value as number[]) : [];
 }
 
 /**
- * Turns the app's creation body into a listing to store. Checks the catalogue look-ups
- * through the given callbacks, so that this stays free of SQL.
+ * Turns the app's creation body, once `realtyBodySchema` has passed it, into a listing to store.
+ * Checks the catalogue look-ups through the given callbacks, so that this stays free of SQL.
  */
 export function parseRealtyBody(
   body: RealtyBody,
@@ -113,13 +144,7 @@ export function parseRealtyBody(
     isThumbnail(path: string): boolean;
   },
 ): NewRealty {
-  const title = parseText('title', body.title, 200);
-  if (!title || !title.trim()) bad('title', 'obrigatório');
-
-  const postal = String(body['address_postal_code'] ?? '').replace(/-/g, '');
-  if (!/^\d{8}$/.test(postal)) bad('address_postal_code', 'use os oito dígitos do CEP');
-  const addressText = parseText('address_text', body['address_text'], 200);
-  if (!addressText || !addressText.trim()) bad('address_text', 'obrigatório');
+  const postal = String(body['address_postal_code']).replace(/-/g, '');
 
   const rawCity = body['city_id'] ?? body['city'];
   const cityId = parseId(
@@ -139,7 +164,8 @@ export function parseRealtyBody(
   if (!lookups.neighborhoodExists(neighborhoodId))
     bad('address_neighborhood_id', 'bairro desconhecido; crie-o por /neighborhoods');
 
-  const point = parsePoint('coordinates', body['coordinates'] ?? body['location']);
+  const point = (body['coordinates'] ?? body['location']) as { lat: number; lng: number } | null;
+  if (!point) return bad('coordinates', 'use um ponto com lat e lng');
 
   const typeId = parseId('realty_type_id', body['realty_type_id'] ?? body['RealtyType']);
   if (!lookups.typeExists(typeId)) bad('realty_type_id', 'tipo de imóvel desconhecido');
@@ -154,11 +180,11 @@ export function parseRealtyBody(
   if (!prices.sell_price && !prices.rent_price && !prices.season_price)
     bad('sell_price', 'informe um preço de venda, aluguel ou temporada');
 
-  const imageIds = parseIdList('images', body.images);
+  const imageIds = parseIdList(body.images);
   const unavailable = lookups.unavailableImages(imageIds);
   if (unavailable.length)
     bad('images', `imagens ${unavailable.join(', ')} desconhecidas ou já usadas`);
-  const extraIds = parseIdList('extras', body.extras);
+  const extraIds = parseIdList(body.extras);
   const unknown = lookups.unknownExtras(extraIds);
   if (unknown.length) bad('extras', `extras ${unknown.join(', ')} desconhecidos`);
 
@@ -175,22 +201,22 @@ export function parseRealtyBody(
 
   return {
     userId,
-    title: title!,
-    description: parseText('description', body['description'], 5000),
+    title: body.title,
+    description: parseText(body['description']),
     ...prices,
-    accept_exchange: parseBool('accept_exchange', body['accept_exchange']),
-    rooms_amount: parseCount('rooms_amount', body['rooms_amount']),
-    bathroom_amount: parseCount('bathroom_amount', body['bathroom_amount']),
+    accept_exchange: parseBool(body['accept_exchange']),
+    rooms_amount: parseCount(body['rooms_amount']),
+    bathroom_amount: parseCount(body['bathroom_amount']),
     realty_size: parseArea('realty_size', body['realty_size']),
     terrain_size: parseArea('terrain_size', body['terrain_size']),
-    construction_year: parseText('construction_year', body['construction_year'], 20),
-    last_reform_date: parseText('last_reform_date', body['last_reform_date'], 20),
-    is_furnished: parseBool('is_furnished', body['is_furnished']),
-    parking_lot_amount: parseCount('parking_lot_amount', body['parking_lot_amount']),
+    construction_year: parseText(body['construction_year']),
+    last_reform_date: parseText(body['last_reform_date']),
+    is_furnished: parseBool(body['is_furnished']),
+    parking_lot_amount: parseCount(body['parking_lot_amount']),
     realty_type_id: typeId,
-    address_text: addressText!,
-    address_number: parseText('address_number', body['address_number'], 20),
-    address_complement: parseText('address_complement', body['address_complement'], 100),
+    address_text: String(body['address_text']),
+    address_number: parseText(body['address_number']),
+    address_complement: parseText(body['address_complement']),
     address_postal_code: postal,
     address_neighborhood_id: neighborhoodId,
     state_id: place.state.id,

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../context';
 import { findCity, findState, searchStates } from '../regions';
-import { HttpError } from '../storage';
+import { HttpError } from '../http-error';
 
 const neighborhoodRecord = {
   type: 'object',

@@ -1,7 +1,29 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { ffmpegPath, probe, run } from './ffmpeg';
+import { ffmpegPath, ffprobePath, run, runBatch, type BatchJob } from './ffmpeg';
+import {
+  parseProbe,
+  probeArgs,
+  probeMedia,
+  rate,
+  type MediaInfo,
+  type VideoStreamInfo,
+} from './probe';
+import {
+  adtsFrames,
+  changedSamples,
+  decodeArgs,
+  encodeAac,
+  encodeOverBed,
+  mixSound,
+  parseWav,
+  type Pcm,
+  type SoundSpan,
+} from './soundtrack';
+import { frameCount, titleCard, videoEncodeArgs, type PieceFormat } from './title-card';
+
+export { titleLines } from './title-card';
 
 export interface AssemblyPart {
   file: string;
@@ -18,164 +40,114 @@ export interface AssemblyInput {
   output: string;
   /** Where to write a still of the video, when wanted. */
   still?: string;
+  /** Size and frame rate of a video whose parts differ (and of a title card alone). */
   width?: number;
   height?: number;
   fps?: number;
   titleSeconds?: number;
+  /** Parts encoded at once on the normalising path. */
   concurrency?: number;
+  /** Sound encoders run at once. */
+  soundPieces?: number;
+  /** 'normalise' re-encodes every part even when they could be joined as they are. */
+  path?: 'auto' | 'normalise';
   /** Aborting stops the ffmpeg processes of this assembly. */
   signal?: AbortSignal;
 }
 
 export interface AssemblyResult {
+  /** 'copy': the parts joined as recorded; 'normalise': every part scaled and encoded again. */
+  path: 'copy' | 'normalise';
+  width: number;
+  height: number;
   duration: number;
   titleSeconds: number;
   partDurations: number[];
-  /** Seconds spent: title card and parts (side by side), joining with the music, the still. */
-  timings: { pieces: number; join: number; still: number };
+  /**
+   * Seconds spent: probing; then side by side the pieces, the sound and the joined picture
+   * (from the end of probing); putting picture and sound together; the still.
+   */
+  timings: {
+    probe: number;
+    pieces: number;
+    sound: number;
+    picture: number;
+    join: number;
+    still: number;
+  };
 }
 
-/** Breaks a title into at most four centred lines that fit the card. */
-export function titleLines(title: string, width = 26): string[] {
-  const words = title.replace(/\s+/g, ' ').trim().split(' ').filter(Boolean);
-  const lines: string[] = [];
-  let line = '';
-  for (let word of words) {
-    while (word.length > width) {
-      if (line) lines.push(line);
-      lines.push(word.slice(0, width));
-      word = word.slice(width);
-      line = '';
-    }
-    if (!line) line = word;
-    else if (line.length + 1 + word.length <= width) line += ` ${word}`;
-    else {
-      lines.push(line);
-      line = word;
-    }
-  }
-  if (line) lines.push(line);
-  if (lines.length > 4) {
-    lines.length = 4;
-    lines[3] = `${lines[3].slice(0, width - 3)}...`;
-  }
-  return lines.length ? lines : [' '];
-}
+const PROFILES: Record<string, PieceFormat['profile']> = {
+  'Constrained Baseline': 'baseline',
+  Baseline: 'baseline',
+  Main: 'main',
+  High: 'high',
+};
 
-function encodeArgs(fps: number): string[] {
-  // The same settings for every piece, so that the pieces can be joined without re-encoding.
-  return [
-    '-c:v',
-    'libx264',
-    '-preset',
-    'veryfast',
-    '-crf',
-    '23',
-    '-pix_fmt',
-    'yuv420p',
-    '-r',
-    String(fps),
-    '-g',
-    String(fps * 2),
-    '-profile:v',
-    'high',
-    '-level',
-    '4.0',
-    '-video_track_timescale',
-    '15360',
-    '-c:a',
-    'aac',
-    '-b:a',
-    '128k',
-    '-ar',
-    '44100',
-    '-ac',
-    '2',
+/**
+ * The format every part shares, when they can be joined as they are: H.264 of one profile and
+ * level, one size, pixel format, frame rate and time base, upright, without B-frames (as phones
+ * record). The title card is then encoded to match. Parts with B-frames are normalised: joined
+ * after a card without them, their decoding times would run behind their showing times and the
+ * video would end short of its last frames.
+ */
+export function sharedFormat(infos: MediaInfo[]): PieceFormat | null {
+  const videos = infos.map((i) => i.video);
+  const first = videos[0];
+  if (!first || videos.some((v) => !v)) return null;
+  const same = (key: keyof VideoStreamInfo) => videos.every((v) => v![key] === first[key]);
+  const profile = PROFILES[first.profile];
+  const [tbNum, tbDen] = first.timeBase.split('/').map(Number);
+  const sane =
+    first.codec === 'h264' &&
+    profile !== undefined &&
+    (first.pixFmt === 'yuv420p' || first.pixFmt === 'yuvj420p') &&
+    first.width > 0 &&
+    first.height > 0 &&
+    first.rotation === 0 &&
+    videos.every((v) => v!.reorder === 0) &&
+    tbNum === 1 &&
+    Number.isInteger(tbDen) &&
+    tbDen > 0;
+  if (!sane) return null;
+  const keys: (keyof VideoStreamInfo)[] = [
+    'codec',
+    'profile',
+    'width',
+    'height',
+    'pixFmt',
+    'sar',
+    'frameRate',
+    'timeBase',
+    'rotation',
+    'level',
   ];
-}
-
-async function titleCard(
-  input: Required<Pick<AssemblyInput, 'width' | 'height' | 'fps' | 'titleSeconds'>> & AssemblyInput,
-  out: string,
-) {
-  const lines = titleLines(input.title);
-  // Font and text are copied beside the output and named relatively, so that no path
-  // needs escaping inside the filter graph.
-  fs.copyFileSync(input.fontFile, path.join(input.workDir, 'font.ttf'));
-  fs.writeFileSync(path.join(input.workDir, 'title.txt'), lines.join('\n'));
-  const size = lines.length > 2 ? Math.round(input.height / 12) : Math.round(input.height / 9);
-  const draw =
-    `drawtext=fontfile=font.ttf:textfile=title.txt:expansion=none:fontcolor=white:fontsize=${size}:line_spacing=${Math.round(size / 4)}` +
-    ':x=(w-text_w)/2:y=(h-text_h)/2:shadowcolor=black@0.6:shadowx=3:shadowy=3';
-  await run(
-    ffmpegPath(),
-    [
-      '-hide_banner',
-      '-loglevel',
-      'error',
-      '-y',
-      '-f',
-      'lavfi',
-      '-i',
-      `color=c=0x3b1f5c:s=${input.width}x${input.height}:r=${input.fps}:d=${input.titleSeconds}`,
-      '-f',
-      'lavfi',
-      '-i',
-      'anullsrc=r=44100:cl=stereo',
-      '-filter_complex',
-      `[0:v]${draw},fade=t=in:st=0:d=0.4,format=yuv420p[v]`,
-      '-map',
-      '[v]',
-      '-map',
-      '1:a',
-      '-t',
-      String(input.titleSeconds),
-      ...encodeArgs(input.fps),
-      path.basename(out),
-    ],
-    { cwd: input.workDir, signal: input.signal },
-  );
-}
-
-async function normalisePart(
-  part: AssemblyPart,
-  out: string,
-  w: number,
-  h: number,
-  fps: number,
-  signal?: AbortSignal,
-) {
-  const info = await probe(part.file);
-  if (!info.hasVideo) throw new Error(`part ${path.basename(part.file)} has no video stream`);
-  const keep = part.keepAudio && info.hasAudio;
-  const known = Number.isFinite(info.duration) && info.duration > 0;
-  const video = `[0:v]scale=${w}:${h}:force_original_aspect_ratio=decrease,pad=${w}:${h}:(ow-iw)/2:(oh-ih)/2:color=black,setsar=1,fps=${fps},format=yuv420p[v]`;
-  // A padded sound never ends by itself: cut it at the clip's length when that is known.
-  const audio = keep
-    ? `;[0:a]aresample=44100,aformat=sample_fmts=fltp:channel_layouts=stereo${known ? ',apad' : ''}[a]`
-    : '';
-  await run(
-    ffmpegPath(),
-    [
-      '-hide_banner',
-      '-loglevel',
-      'error',
-      '-y',
-      '-i',
-      part.file,
-      ...(keep ? [] : ['-f', 'lavfi', '-i', 'anullsrc=r=44100:cl=stereo']),
-      '-filter_complex',
-      video + audio,
-      '-map',
-      '[v]',
-      '-map',
-      keep ? '[a]' : '1:a',
-      ...(keep && known ? ['-t', info.duration.toFixed(3)] : ['-shortest']),
-      ...encodeArgs(fps),
-      out,
-    ],
-    { signal },
-  );
+  if (!keys.every(same)) return null;
+  // A variable-rate clip may give a base rate far above what it holds; the card uses the average.
+  const base = rate(first.frameRate);
+  const average = rate(first.avgFrameRate);
+  const fps =
+    base > 0 && base <= 60
+      ? first.frameRate
+      : average > 0 && average <= 60
+        ? String(Math.round(average))
+        : '30';
+  return {
+    width: first.width,
+    height: first.height,
+    fps,
+    pixFmt: first.pixFmt,
+    sar: first.sar,
+    timescale: tbDen,
+    profile,
+    level: first.level > 0 ? (first.level / 10).toFixed(1) : undefined,
+    // The card is still but for its fade: the fastest preset costs it nothing. That preset
+    // leaves out the tools that would make it declare Main or High, and the joined video
+    // carries the card's declaration: they are put back for those profiles.
+    preset: 'ultrafast',
+    x264Params: { baseline: undefined, main: 'cabac=1', high: 'cabac=1:8x8dct=1' }[profile],
+    crf: 18,
+  };
 }
 
 async function mapLimit<T, R>(
@@ -202,10 +174,101 @@ async function mapLimit<T, R>(
   return results;
 }
 
+const ffmpeg = (args: string[], options: { cwd?: string; signal?: AbortSignal }) =>
+  run(ffmpegPath(), ['-hide_banner', '-loglevel', 'error', '-y', ...args], options);
+
+/** The part's picture alone, as recorded, on the time scale the title card was given. */
+async function copyPart(file: string, out: string, format: PieceFormat, signal?: AbortSignal) {
+  await ffmpeg(
+    [
+      '-i',
+      file,
+      '-map',
+      '0:v:0',
+      '-c',
+      'copy',
+      '-video_track_timescale',
+      String(format.timescale),
+      out,
+    ],
+    { signal },
+  );
+}
+
+/** The part's picture scaled and padded to the video's size and frame rate. */
+async function normalisePart(file: string, out: string, format: PieceFormat, signal?: AbortSignal) {
+  const { width: w, height: h } = format;
+  await ffmpeg(
+    [
+      '-i',
+      file,
+      '-map',
+      '0:v:0',
+      '-vf',
+      `scale=${w}:${h}:force_original_aspect_ratio=decrease,pad=${w}:${h}:(ow-iw)/2:(oh-ih)/2:color=black,setsar=1,fps=${format.fps},format=${format.pixFmt}`,
+      ...videoEncodeArgs(format),
+      out,
+    ],
+    { signal },
+  );
+}
+
+const finite = (x: number | undefined): x is number => x !== undefined && Number.isFinite(x);
+
+// The few soundtracks are decoded once per process, and their music bed (the music looped at
+// its level, with no fade) encoded once: a video then encodes only the stretches where its sound
+// departs from the bed. A changed file is decoded again.
+const soundtracks = (() => {
+  const decoded = new Map<string, Promise<Pcm>>();
+  const beds = new Map<string, { seconds: number; frames: Promise<Buffer[]> }>();
+  const key = (file: string) => {
+    const stat = fs.statSync(file);
+    return `${file}:${stat.size}:${stat.mtimeMs}`;
+  };
+  const bounded = <T>(map: Map<string, T>) => {
+    if (map.size > 4) map.delete(map.keys().next().value!);
+  };
+  return {
+    cached: (file: string) => decoded.get(key(file)),
+    keep(file: string, pcm: Promise<Pcm>): Promise<Pcm> {
+      const k = key(file);
+      decoded.set(k, pcm);
+      pcm.catch(() => decoded.delete(k));
+      bounded(decoded);
+      return pcm;
+    },
+    bed(
+      file: string,
+      music: Pcm,
+      seconds: number,
+      options: { pieces: number; signal?: AbortSignal; dir: string },
+    ): Promise<Buffer[]> {
+      const k = key(file);
+      const known = beds.get(k);
+      if (known && known.seconds >= seconds + 2) return known.frames;
+      const length = Math.ceil((seconds + 5) / 60) * 60;
+      const entry = {
+        seconds: length,
+        frames: encodeAac(
+          mixSound({ seconds: length, music, spans: [], fadeOut: false }),
+          options,
+        ).then((encoded) => adtsFrames(encoded.adts)),
+      };
+      beds.set(k, entry);
+      entry.frames.catch(() => {
+        if (beds.get(k) === entry) beds.delete(k);
+      });
+      bounded(beds);
+      return entry.frames;
+    },
+  };
+})();
+
 /**
- * Builds the listing's video: a title card, then every part scaled and padded to one size and
- * frame rate, joined, with the theme's soundtrack looped under the whole and the clips' own
- * sound kept only where asked.
+ * Builds the listing's video: a title card, then the parts, with the theme's soundtrack looped
+ * under the whole and the clips' own sound kept only where asked. Parts that share their format
+ * (clips from one phone) are joined as recorded, with only the title card encoded to match;
+ * parts that differ are scaled and padded to one size and frame rate first.
  */
 export async function assembleVideo(input: AssemblyInput): Promise<AssemblyResult> {
   const opts = {
@@ -214,109 +277,317 @@ export async function assembleVideo(input: AssemblyInput): Promise<AssemblyResul
     fps: 30,
     titleSeconds: 3,
     concurrency: Math.max(1, Math.min(4, os.cpus().length)),
+    soundPieces: Math.max(1, Math.min(6, os.cpus().length)),
     ...input,
   };
-  fs.mkdirSync(opts.workDir, { recursive: true });
+  const { signal, workDir } = opts;
+  fs.mkdirSync(workDir, { recursive: true });
   const clock = () => Number(process.hrtime.bigint()) / 1e9;
+  const settled = <T>(p: Promise<T>) => {
+    // Awaited later; a failure meanwhile must not count as unhandled.
+    p.catch(() => undefined);
+    return p;
+  };
   const t0 = clock();
-  const pieces = [path.join(opts.workDir, 'title.mp4')];
-  const partFiles = opts.parts.map((_, i) =>
-    path.join(opts.workDir, `part-${String(i).padStart(3, '0')}.mp4`),
-  );
-  await Promise.all([
-    titleCard(opts, pieces[0]),
-    mapLimit(opts.parts, opts.concurrency, (part, i) =>
-      normalisePart(part, partFiles[i], opts.width, opts.height, opts.fps, opts.signal),
-    ),
-  ]);
-  pieces.push(...partFiles);
-  const t1 = clock();
-  const durations = await Promise.all(pieces.map(async (f) => (await probe(f)).duration));
-  const total = durations.reduce((a, b) => a + b, 0);
-  const list = path.join(opts.workDir, 'list.txt');
-  fs.writeFileSync(list, pieces.map((f) => `file '${path.basename(f)}'`).join('\n') + '\n');
-  const fadeStart = Math.max(0, total - 1.5).toFixed(3);
-  // The music steps back while a clip keeps its own sound, so that the voice is heard.
-  const ducks: string[] = [];
-  let at = durations[0];
+  // The first part is probed alone, so that the title card can begin; the other probes, the
+  // decoding of the intro's own sound (before it is known to exist) and of the soundtrack run
+  // together from one process start.
+  const first = opts.parts.length ? settled(probeMedia(opts.parts[0].file, signal)) : null;
+  const batchDir = path.join(workDir, 'batch');
+  const probeOut = (i: number) => path.join(batchDir, `probe-${i}.json`);
+  const voiceOut = (i: number) => path.join(batchDir, `voice-${i}.wav`);
+  const musicOut = path.join(batchDir, 'music.wav');
+  const jobs: BatchJob[] = [];
   opts.parts.forEach((part, i) => {
-    const end = at + durations[i + 1];
-    if (part.keepAudio)
-      ducks.push(`,volume=0.3:enable='between(t,${at.toFixed(3)},${end.toFixed(3)})'`);
-    at = end;
+    if (i > 0) jobs.push({ bin: ffprobePath(), args: probeArgs(part.file), stdout: probeOut(i) });
   });
-  const music = `[1:a]atrim=0:${total.toFixed(3)},asetpts=N/SR/TB,aresample=44100,aformat=sample_fmts=fltp:channel_layouts=stereo,volume=0.8${ducks.join('')},afade=t=out:st=${fadeStart}:d=1.5[m]`;
-  const tmpOut = path.join(opts.workDir, 'video.mp4');
-  await run(
-    ffmpegPath(),
+  const voiceJobs = opts.parts.map((part, i) => {
+    if (!part.keepAudio) return -1;
+    jobs.push({
+      bin: ffmpegPath(),
+      args: decodeArgs(part.file, 2),
+      stdout: voiceOut(i),
+      optional: true,
+    });
+    return jobs.length - 1;
+  });
+  const cached = soundtracks.cached(opts.soundtrack);
+  if (!cached)
+    jobs.push({ bin: ffmpegPath(), args: decodeArgs(opts.soundtrack), stdout: musicOut });
+  const batch = settled(runBatch(jobs, { dir: batchDir, signal }));
+  const musicDecoded = settled(
+    cached ??
+      soundtracks.keep(
+        opts.soundtrack,
+        batch.then(() => parseWav(fs.readFileSync(musicOut))),
+      ),
+  );
+  const probes = opts.parts.map((_, i) =>
+    i === 0 ? first! : batch.then(() => parseProbe(fs.readFileSync(probeOut(i), 'utf8'))),
+  );
+  const titleFile = path.join(workDir, 'title.mp4');
+  const titleOf = (format: PieceFormat, out: string) =>
+    titleCard({
+      title: opts.title,
+      fontFile: opts.fontFile,
+      seconds: opts.titleSeconds,
+      format,
+      workDir,
+      out,
+      signal,
+    });
+  // The card is begun as soon as the first part is known: when every part shares its format,
+  // that is the card the video needs.
+  const early = settled(
+    (opts.path === 'normalise' || !probes.length
+      ? Promise.resolve(null)
+      : probes[0].then((info) => sharedFormat([info]))
+    ).then(async (format) =>
+      format
+        ? { format, seconds: await titleOf(format, path.join(workDir, 'title-early.mp4')) }
+        : null,
+    ),
+  );
+  const infos = await Promise.all(probes);
+  infos.forEach((info, i) => {
+    if (!info.video)
+      throw new Error(`part ${path.basename(opts.parts[i].file)} has no video stream`);
+  });
+  const voicesDecoded = settled(
+    batch.then((ok) =>
+      voiceJobs.map((job, i) => {
+        if (job < 0 || !infos[i].audio) return undefined;
+        if (!ok[job])
+          throw new Error(`the sound of part ${path.basename(opts.parts[i].file)} cannot be read`);
+        return parseWav(fs.readFileSync(voiceOut(i)));
+      }),
+    ),
+  );
+  const shared = opts.path === 'normalise' ? null : sharedFormat(infos);
+  // Joined straight from the recorded files when their picture is the first stream and their
+  // length is known; otherwise the picture of each is first copied into a file of its own.
+  const direct =
+    shared !== null &&
+    infos.every((i) => i.video!.index === 0 && finite(i.duration) && i.duration > 0);
+  const format: PieceFormat = shared ?? {
+    width: opts.width,
+    height: opts.height,
+    fps: String(opts.fps),
+    pixFmt: 'yuv420p',
+    sar: '1:1',
+    timescale: 15360,
+    profile: 'high',
+    level: '4.0',
+    preset: 'veryfast',
+    crf: 23,
+  };
+  const t1 = clock();
+
+  const partFiles = direct
+    ? opts.parts.map((p) => p.file)
+    : opts.parts.map((_, i) => path.join(workDir, `part-${String(i).padStart(3, '0')}.mp4`));
+  let piecesDone = 0;
+  const pieces = settled(
+    (async () => {
+      const [titleSeconds, partSeconds] = await Promise.all([
+        shared
+          ? early.then((card) => {
+              fs.renameSync(path.join(workDir, 'title-early.mp4'), titleFile);
+              return card!.seconds;
+            })
+          : titleOf(format, titleFile),
+        direct
+          ? infos.map((i) => i.duration)
+          : mapLimit(opts.parts, shared ? 8 : opts.concurrency, async (part, i) => {
+              const own = infos[i].video!.duration;
+              if (shared) await copyPart(part.file, partFiles[i], format, signal);
+              else await normalisePart(part.file, partFiles[i], format, signal);
+              if (shared && finite(own) && own > 0) return own;
+              const measured = await probeMedia(partFiles[i], signal);
+              const seconds = measured.video?.duration ?? measured.duration;
+              if (!finite(seconds) || seconds <= 0)
+                throw new Error(`part ${path.basename(part.file)} has no length`);
+              return seconds;
+            }),
+      ]);
+      piecesDone = clock();
+      return { titleSeconds, partSeconds };
+    })(),
+  );
+
+  // Where the lengths are known from the probes, the sound is made beside the pieces; otherwise
+  // it waits for the encoded parts.
+  const known = infos.map((i) => (direct ? i.duration : (i.video!.duration ?? NaN)));
+  const lengths: Promise<{ titleSeconds: number; partSeconds: number[] }> =
+    shared && known.every((d) => finite(d) && d > 0)
+      ? Promise.resolve({
+          titleSeconds: frameCount(opts.titleSeconds, format.fps) / rate(format.fps),
+          partSeconds: known,
+        })
+      : pieces;
+  let soundDone = 0;
+  const sound = settled(
+    (async () => {
+      const [music, voices, { titleSeconds, partSeconds }] = await Promise.all([
+        musicDecoded,
+        voicesDecoded,
+        lengths,
+      ]);
+      const spans: SoundSpan[] = [];
+      let at = titleSeconds;
+      opts.parts.forEach((part, i) => {
+        const end = at + partSeconds[i];
+        spans.push({
+          start: at,
+          end,
+          duck: part.keepAudio,
+          voice: voice(voices[i], infos[i], direct),
+        });
+        at = end;
+      });
+      const mixed = mixSound({ seconds: at, music, spans });
+      const bed = await soundtracks.bed(opts.soundtrack, music, at, {
+        pieces: opts.soundPieces,
+        signal,
+        dir: path.join(workDir, 'bed'),
+      });
+      const { adts } = await encodeOverBed(mixed, {
+        bed,
+        changed: changedSamples(at, spans),
+        signal,
+        dir: path.join(workDir, 'sound'),
+      });
+      fs.writeFileSync(path.join(workDir, 'sound.aac'), adts);
+      soundDone = clock();
+      return at;
+    })(),
+  );
+
+  // The still is taken from the first part as soon as that part is final: at once when the
+  // parts are joined as recorded.
+  const stillFrom = settled(
+    direct && opts.parts.length
+      ? Promise.resolve({ file: partFiles[0], seconds: Math.min(1, infos[0].duration / 2) })
+      : pieces.then(({ titleSeconds, partSeconds }) =>
+          opts.parts.length
+            ? { file: partFiles[0], seconds: Math.min(1, partSeconds[0] / 2) }
+            : { file: titleFile, seconds: titleSeconds / 2 },
+        ),
+  );
+  let stillDone = 0;
+  const still = settled(
+    opts.still
+      ? (async () => {
+          const from = await stillFrom;
+          fs.mkdirSync(path.dirname(opts.still!), { recursive: true });
+          await ffmpeg(
+            [
+              '-ss',
+              from.seconds.toFixed(3),
+              '-i',
+              from.file,
+              '-frames:v',
+              '1',
+              '-q:v',
+              '3',
+              opts.still!,
+            ],
+            { signal },
+          );
+          stillDone = clock();
+        })()
+      : Promise.resolve(),
+  );
+
+  // The picture is joined while the sound is still being made; the two meet at the end.
+  let pictureDone = 0;
+  const picture = settled(
+    pieces.then(async () => {
+      fs.writeFileSync(
+        path.join(workDir, 'list.txt'),
+        [titleFile, ...partFiles]
+          .map((f) => `file '${path.resolve(f).replace(/'/g, "'\\''")}'`)
+          .join('\n') + '\n',
+      );
+      await ffmpeg(
+        [
+          '-f',
+          'concat',
+          '-safe',
+          '0',
+          '-i',
+          'list.txt',
+          '-map',
+          '0:v:0',
+          '-c',
+          'copy',
+          'picture.mp4',
+        ],
+        { cwd: workDir, signal },
+      );
+      pictureDone = clock();
+    }),
+  );
+  const { titleSeconds, partSeconds } = await pieces;
+  const [duration] = await Promise.all([sound, picture]);
+  const t2 = clock();
+  // Each input is read by a thread of its own; room for many packets between them keeps the
+  // threads from waiting on each other at every packet.
+  const joined = ffmpeg(
     [
-      '-hide_banner',
-      '-loglevel',
-      'error',
-      '-y',
+      '-thread_queue_size',
+      '4096',
+      '-i',
+      'picture.mp4',
+      '-thread_queue_size',
+      '4096',
       '-f',
-      'concat',
-      '-safe',
-      '0',
-      '-i',
-      'list.txt',
-      '-stream_loop',
-      '-1',
-      '-i',
-      opts.soundtrack,
-      '-filter_complex',
-      `${music};[0:a][m]amix=inputs=2:duration=first:dropout_transition=0,volume=2[a]`,
-      '-map',
-      '0:v',
-      '-map',
-      '[a]',
-      '-c:v',
-      'copy',
-      '-c:a',
       'aac',
-      '-b:a',
-      '128k',
-      '-ar',
-      '44100',
-      '-shortest',
+      '-i',
+      'sound.aac',
+      '-map',
+      '0:v:0',
+      '-map',
+      '1:a',
+      '-c',
+      'copy',
+      '-bsf:a',
+      'aac_adtstoasc',
       '-movflags',
       '+faststart',
       'video.mp4',
     ],
-    { cwd: opts.workDir, signal: opts.signal },
+    { cwd: workDir, signal },
   );
-  fs.mkdirSync(path.dirname(opts.output), { recursive: true });
-  const t2 = clock();
-  if (opts.still) {
-    fs.mkdirSync(path.dirname(opts.still), { recursive: true });
-    const at = opts.parts.length ? durations[0] + Math.min(1, durations[1] / 2) : durations[0] / 2;
-    await run(
-      ffmpegPath(),
-      [
-        '-hide_banner',
-        '-loglevel',
-        'error',
-        '-y',
-        '-ss',
-        at.toFixed(3),
-        '-i',
-        tmpOut,
-        '-frames:v',
-        '1',
-        '-q:v',
-        '3',
-        opts.still,
-      ],
-      { signal: opts.signal },
-    );
-  }
+  await Promise.all([joined, still, early.catch(() => null)]);
   const t3 = clock();
-  fs.renameSync(tmpOut, opts.output);
-  const final = await probe(opts.output);
+  fs.mkdirSync(path.dirname(opts.output), { recursive: true });
+  fs.renameSync(path.join(workDir, 'video.mp4'), opts.output);
   return {
-    duration: final.duration,
-    titleSeconds: durations[0],
-    partDurations: durations.slice(1),
-    timings: { pieces: t1 - t0, join: t2 - t1, still: t3 - t2 },
+    path: shared ? 'copy' : 'normalise',
+    width: format.width,
+    height: format.height,
+    duration,
+    titleSeconds,
+    partDurations: partSeconds,
+    timings: {
+      probe: t1 - t0,
+      pieces: piecesDone - t1,
+      sound: soundDone - t1,
+      picture: pictureDone - t1,
+      join: t3 - t2,
+      still: opts.still ? stillDone - t1 : 0,
+    },
   };
+}
+
+/**
+ * Where a clip's own sound starts against the start of its piece: against its picture when the
+ * picture was copied out, against the file when the file is joined as it is.
+ */
+function voice(pcm: Pcm | undefined, info: MediaInfo, direct: boolean): SoundSpan['voice'] {
+  if (!pcm) return undefined;
+  const a = info.audio?.startTime;
+  const from = direct ? info.startTime : info.video?.startTime;
+  return { pcm, offset: finite(a) && finite(from) ? a - from : 0 };
 }

@@ -1,4 +1,6 @@
 import { spawn, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
 import { createRequire } from 'node:module';
 
 const load = createRequire(__filename);
@@ -27,6 +29,20 @@ export function ffprobePath(): string {
 
 export class FfmpegError extends Error {}
 
+let deathSignal: boolean | undefined;
+
+/**
+ * On Linux, `setpriv --pdeathsig` has the kernel kill the child when the server dies, even by
+ * SIGKILL, so no ffmpeg keeps writing into a dead job's folder.
+ */
+function dyingWithServer(bin: string, args: string[]): [string, string[]] {
+  deathSignal ??=
+    process.platform === 'linux' &&
+    spawnSync('setpriv', ['--pdeathsig', 'SIGKILL', '--', 'true'], { stdio: 'ignore' }).status ===
+      0;
+  return deathSignal ? ['setpriv', ['--pdeathsig', 'SIGKILL', '--', bin, ...args]] : [bin, args];
+}
+
 export function run(
   bin: string,
   args: string[],
@@ -34,7 +50,7 @@ export function run(
 ): Promise<string> {
   const timeoutMs = options.timeoutMs ?? 10 * 60_000;
   return new Promise((resolve, reject) => {
-    const child = spawn(bin, args, {
+    const child = spawn(...dyingWithServer(bin, args), {
       stdio: ['ignore', 'pipe', 'pipe'],
       cwd: options.cwd,
       signal: options.signal,
@@ -108,4 +124,132 @@ export async function probe(file: string): Promise<ProbeResult> {
     videoCodec: video?.codec_name,
     audioCodec: audio?.codec_name,
   };
+}
+
+/** Like `run`, but feeds `input` to the process and answers its raw output (PCM, ADTS frames). */
+export function runBuffer(
+  bin: string,
+  args: string[],
+  options: { input?: Buffer; cwd?: string; timeoutMs?: number; signal?: AbortSignal } = {},
+): Promise<Buffer> {
+  const timeoutMs = options.timeoutMs ?? 10 * 60_000;
+  return new Promise((resolve, reject) => {
+    const child = spawn(bin, args, {
+      stdio: [options.input ? 'pipe' : 'ignore', 'pipe', 'pipe'],
+      cwd: options.cwd,
+      signal: options.signal,
+      killSignal: 'SIGKILL',
+    });
+    const chunks: Buffer[] = [];
+    let err = '';
+    const timer = setTimeout(() => child.kill('SIGKILL'), timeoutMs);
+    child.stdout?.on('data', (d: Buffer) => chunks.push(d));
+    child.stderr?.on('data', (d: Buffer) => {
+      err += d.toString();
+      if (err.length > 20_000) err = err.slice(-10_000);
+    });
+    // A process that fails early closes its input: its exit code tells what went wrong.
+    child.stdin?.on('error', () => undefined);
+    child.stdin?.end(options.input);
+    child.on('error', (e) => {
+      clearTimeout(timer);
+      reject(e);
+    });
+    child.on('close', (code, signal) => {
+      clearTimeout(timer);
+      if (code === 0) resolve(Buffer.concat(chunks));
+      else
+        reject(
+          new FfmpegError(
+            `${bin.split('/').pop()} failed (${signal ?? code}): ${err.trim().split('\n').slice(-4).join(' | ')}`,
+          ),
+        );
+    });
+  });
+}
+
+export interface BatchJob {
+  bin: string;
+  args: string[];
+  /** File that receives the process's output. */
+  stdout: string;
+  /** File that feeds its input. */
+  stdin?: string;
+  /** A failure is answered rather than thrown. */
+  optional?: boolean;
+}
+
+const quote = (arg: string) => `'${arg.replace(/'/g, `'\\''`)}'`;
+
+/**
+ * Runs several processes side by side from one shell, so that they cost one spawn from this
+ * (large) process instead of one each; fails with the first failure's message. Each job's output
+ * goes to its file.
+ */
+export async function runBatch(
+  jobs: BatchJob[],
+  options: { dir: string; timeoutMs?: number; signal?: AbortSignal },
+): Promise<boolean[]> {
+  if (!jobs.length) return [];
+  fs.mkdirSync(options.dir, { recursive: true });
+  if (process.platform === 'win32' || jobs.length === 1) {
+    return Promise.all(
+      jobs.map(async (job) => {
+        const input = job.stdin ? fs.readFileSync(job.stdin) : undefined;
+        try {
+          const out = await runBuffer(job.bin, job.args, { input, signal: options.signal });
+          fs.writeFileSync(job.stdout, out);
+          return true;
+        } catch (error) {
+          if (job.optional && !options.signal?.aborted) return false;
+          throw error;
+        }
+      }),
+    );
+  }
+  const status = (i: number) => path.join(options.dir, `job-${i}.status`);
+  const errors = (i: number) => path.join(options.dir, `job-${i}.err`);
+  const script =
+    jobs
+      .map(
+        (job, i) =>
+          `( ${[job.bin, ...job.args].map(quote).join(' ')} <${job.stdin ? quote(job.stdin) : '/dev/null'} >${quote(job.stdout)} 2>${quote(errors(i))}; echo $? >${quote(status(i))} ) &`,
+      )
+      .join('\n') + '\nwait\n';
+  const timeoutMs = options.timeoutMs ?? 10 * 60_000;
+  await new Promise<void>((resolve, reject) => {
+    // Its own process group, so that stopping it stops every job it started.
+    const child = spawn('/bin/sh', ['-c', script], { stdio: 'ignore', detached: true });
+    const kill = () => {
+      try {
+        if (child.pid) process.kill(-child.pid, 'SIGKILL');
+      } catch {
+        // already gone
+      }
+    };
+    const timer = setTimeout(kill, timeoutMs);
+    options.signal?.addEventListener('abort', kill, { once: true });
+    child.on('error', (e) => {
+      clearTimeout(timer);
+      reject(e);
+    });
+    child.on('close', (code, signal) => {
+      clearTimeout(timer);
+      options.signal?.removeEventListener('abort', kill);
+      if (options.signal?.aborted) return reject(new FfmpegError('stopped'));
+      if (code !== 0) return reject(new FfmpegError(`batch failed (${signal ?? code})`));
+      resolve();
+    });
+  });
+  return jobs.map((job, i) => {
+    const code = fs.existsSync(status(i)) ? fs.readFileSync(status(i), 'utf8').trim() : 'none';
+    if (code === '0') return true;
+    if (!job.optional) {
+      const err = fs.existsSync(errors(i)) ? fs.readFileSync(errors(i), 'utf8') : '';
+      throw new FfmpegError(
+        `${job.bin.split('/').pop()} failed (${code}): ${err.trim().split('\n').slice(-4).join(' | ')}`,
+      );
+    }
+    return false;
+  });
 }

@@ -11,9 +11,9 @@ import { EventBus } from '../../platform/event-bus';
 import { InMemoryEventBus } from '../../platform/event-bus/event-bus.memory';
 import { Authentication } from '../../services/authentication';
 import { Log } from '../../services/log';
-import { settle } from '../../testing/http';
+import { settle } from '../../testing/settle';
 import { LoginPage } from './login-page';
-import { FakeOverlays } from './overlays.fake';
+import { FakeOverlays } from '../account/overlays.fake';
 
 describe('LoginPage', () => {
   let overlays: FakeOverlays;

@@ -16,9 +16,9 @@ import {
 import { Log } from '../../services/log';
 import { LoginFormPage } from '../LoginForm/login-form-page';
 import { SignUpPage, SignUpData } from '../SignUp/sign-up-page';
-import { showAccountToast, withLoading } from './account-feedback';
+import { showAccountToast, withLoading } from '../account/account-feedback';
 import { LoginStart } from './login-start';
-import { releaseShellIfUncovered } from './shell-release';
+import { releaseShellIfUncovered } from '../account/shell-release';
 
 export type LoginTarget = 'login' | 'signup';
 

@@ -13,7 +13,7 @@ import { RealtyRecord } from '../../services/listing-record';
 import { Log } from '../../services/log';
 import { Realties } from '../../services/realties';
 import { Users } from '../../services/users';
-import { settle } from '../../testing/http';
+import { settle } from '../../testing/settle';
 import { LoginPage } from '../Login/login-page';
 import { PostsPage } from './posts-page';
 
@@ -48,6 +48,7 @@ describe('PostsPage', () => {
   let keepAwake: FakeKeepAwake;
   let getAuthenticated: ReturnType<typeof vi.fn>;
   let getUserRealties: ReturnType<typeof vi.fn>;
+  let users: { getAuthenticated: ReturnType<typeof vi.fn>; token?: { Authorization: string } };
   let fixture: ComponentFixture<PostsPage>;
 
   beforeEach(() => {
@@ -56,6 +57,8 @@ describe('PostsPage', () => {
     keepAwake = new FakeKeepAwake();
     getAuthenticated = vi.fn();
     getUserRealties = vi.fn();
+    // The header the last call went out with: a stored token, as after a login.
+    users = { getAuthenticated, token: { Authorization: 'bearer t-1' } };
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
@@ -65,7 +68,7 @@ describe('PostsPage', () => {
         { provide: ScreenOrientation, useValue: orientation },
         { provide: KeepAwake, useValue: keepAwake },
         { provide: Log, useValue: { info: vi.fn(), warn: vi.fn(), error: vi.fn() } },
-        { provide: Users, useValue: { getAuthenticated } },
+        { provide: Users, useValue: users },
         { provide: Realties, useValue: { getUserRealties } },
       ],
     });
@@ -110,12 +113,16 @@ describe('PostsPage', () => {
 
   describe('a failed load', () => {
     it.each([
-      ['no valid token', () => getAuthenticated.mockRejectedValue(unauthorised())],
+      ['a refused token', () => getAuthenticated.mockRejectedValue(unauthorised())],
       [
-        'a network failure on the listings',
+        'a forbidden listings call',
+        () => getUserRealties.mockRejectedValue(new HttpErrorResponse({ status: 403 })),
+      ],
+      [
+        'no token and no network',
         () => {
-          getAuthenticated.mockResolvedValue({ id: 4 });
-          getUserRealties.mockRejectedValue(offline());
+          users.token = undefined;
+          getAuthenticated.mockRejectedValue(offline());
         },
       ],
     ])(
@@ -179,6 +186,63 @@ describe('PostsPage', () => {
       await activate();
       expect(getAuthenticated).toHaveBeenCalledTimes(2);
       expect(modals.created).toHaveLength(1);
+    });
+  });
+
+  describe('with the server out of reach', () => {
+    const serverError = () =>
+      new HttpErrorResponse({ status: 500, error: { error: 'Erro interno do servidor.' } });
+    const notice = () =>
+      el().querySelector('load-notice')?.textContent?.replace(/\s+/g, ' ').trim();
+
+    it.each([
+      [
+        'no network on the user',
+        () => getAuthenticated.mockRejectedValue(offline()),
+        'Sem conexão com o servidor.',
+      ],
+      [
+        'a server error on the listings',
+        () => getUserRealties.mockRejectedValue(serverError()),
+        'Erro interno do servidor.',
+      ],
+    ])('keeps the list after %s, says why and opens no login', async (_case, arrange, message) => {
+      getAuthenticated.mockResolvedValue({ id: 4 });
+      getUserRealties.mockResolvedValue(listings);
+      await activate();
+
+      arrange();
+      await activate();
+      expect(cardTitles()).toEqual(['Casa com quintal', 'Apartamento']);
+      expect(notice()).toContain(message);
+      expect(emptyText()).toBeNull();
+      await settle();
+      expect(modals.created).toHaveLength(0);
+    });
+
+    it('on a first load says so instead of "Nenhum imóvel publicado.", and a retry shows the list', async () => {
+      getAuthenticated.mockRejectedValueOnce(offline()).mockResolvedValue({ id: 4 });
+      getUserRealties.mockResolvedValue(listings);
+      await activate();
+      expect(emptyText()).toBeNull();
+      expect(notice()).toContain('Sem conexão com o servidor.');
+      expect(notice()).toContain('Tentar novamente');
+
+      (el().querySelector('load-notice ion-button') as HTMLElement).click();
+      await settle();
+      await fixture.whenStable();
+      expect(cardTitles()).toEqual(['Casa com quintal', 'Apartamento']);
+      expect(notice()).toBeUndefined();
+      expect(modals.created).toHaveLength(0);
+    });
+
+    it('a refusal after an unreachable load still empties the list and asks for the login', async () => {
+      getAuthenticated.mockRejectedValueOnce(offline()).mockRejectedValue(unauthorised());
+      await activate();
+      await activate();
+      expect(notice()).toBeUndefined();
+      expect(emptyText()).toBe('Nenhum imóvel publicado.');
+      await vi.waitFor(() => expect(modals.created).toHaveLength(1));
     });
   });
 

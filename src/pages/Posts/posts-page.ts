@@ -6,18 +6,22 @@ import {
 import { Component, computed, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
+import type { RefresherCustomEvent } from '@ionic/core';
+import { LoadNotice } from '../../components/LoadNotice/load-notice';
 import { REALTY_CARD_ITEM_HEIGHT, RealtyCard } from '../../components/RealtyCard/realty-card';
 import { KeepAwake } from '../../platform/keep-awake';
 import { ScreenOrientation } from '../../platform/orientation';
 import { RealtyRecord } from '../../services/listing-record';
+import { failureMessage, needsLogin } from '../../services/http-failure';
 import { Log } from '../../services/log';
 import { Realties } from '../../services/realties';
 import { Users } from '../../services/users';
-import { presentLogin } from '../Login/present-login';
+import { LoginPrompt } from '../account/login-prompt';
 
 /** The signed-in user's own listings, reloaded on every visit; a visitor is asked to log in. */
 @Component({
@@ -28,6 +32,9 @@ import { presentLogin } from '../Login/present-login';
     IonTitle,
     IonContent,
     IonSpinner,
+    IonRefresher,
+    IonRefresherContent,
+    LoadNotice,
     RealtyCard,
     CdkVirtualScrollViewport,
     CdkFixedSizeVirtualScroll,
@@ -36,8 +43,13 @@ import { presentLogin } from '../Login/present-login';
   template: `
     <ion-header>
       <ion-toolbar><ion-title>Meus Imóveis</ion-title></ion-toolbar>
+      @if (failure(); as message) {
+        @if (realties().length > 0) {
+          <load-notice [message]="message" [busy]="loading()" (retry)="loadRealties()" />
+        }
+      }
     </ion-header>
-    <ion-content [scrollY]="false">
+    <ion-content [scrollY]="realties().length === 0">
       @if (realties().length > 0) {
         <!-- Only the cards on screen and a buffer around them are in the page: a broker's
              hundreds of listings would otherwise freeze the first display. -->
@@ -54,16 +66,36 @@ import { presentLogin } from '../Login/present-login';
             cardsize="full"
           />
         </cdk-virtual-scroll-viewport>
-      } @else if (loading()) {
-        <div class="centred"><ion-spinner aria-label="Carregando" /></div>
+        <ion-refresher slot="fixed" (ionRefresh)="refresh($event)">
+          <ion-refresher-content />
+        </ion-refresher>
       } @else {
-        <p class="centred empty">Nenhum imóvel publicado.</p>
+        @if (failure(); as message) {
+          <load-notice
+            variant="block"
+            [message]="message"
+            [busy]="loading()"
+            (retry)="loadRealties()"
+          />
+        } @else if (loading()) {
+          <div class="centred"><ion-spinner aria-label="Carregando" /></div>
+        } @else {
+          <p class="centred empty">Nenhum imóvel publicado.</p>
+        }
+        <ion-refresher slot="fixed" (ionRefresh)="refresh($event)">
+          <ion-refresher-content />
+        </ion-refresher>
       }
     </ion-content>
   `,
   styles: `
     cdk-virtual-scroll-viewport {
       height: 100%;
+    }
+    /* The wrapper sizes itself to its widest card otherwise: a long title of wide capitals
+       would push every card past the right edge, and its ellipsis would never apply. */
+    cdk-virtual-scroll-viewport ::ng-deep .cdk-virtual-scroll-content-wrapper {
+      width: 100%;
     }
     .centred {
       display: flex;
@@ -81,7 +113,7 @@ import { presentLogin } from '../Login/present-login';
 export class PostsPage {
   private readonly users = inject(Users);
   private readonly realtiesService = inject(Realties);
-  private readonly modals = inject(ModalController);
+  private readonly loginPrompt = inject(LoginPrompt);
   private readonly orientation = inject(ScreenOrientation);
   private readonly keepAwake = inject(KeepAwake);
   private readonly log = inject(Log);
@@ -89,7 +121,9 @@ export class PostsPage {
   protected readonly realties = signal<RealtyRecord[]>([]);
   private readonly pendingLoads = signal(0);
   protected readonly loading = computed(() => this.pendingLoads() > 0);
-  private loginOpen = false;
+  /** Why the last load failed while the server was out of reach; the list stays as it was. */
+  protected readonly failure = signal<string | null>(null);
+  private detailRequested = false;
   protected readonly cardHeight = REALTY_CARD_ITEM_HEIGHT;
   protected readonly trackById = (_index: number, realty: RealtyRecord) => realty.id;
 
@@ -109,29 +143,56 @@ export class PostsPage {
       const user = await this.users.getAuthenticated();
       const list = await this.realtiesService.getUserRealties(user.id);
       this.realties.set(Array.isArray(list) ? list : []);
+      this.failure.set(null);
+      if (this.realties().length > 0) this.prefetchDetail();
     } catch (error) {
-      this.log.info('listings not loaded; asking for a login', error);
-      this.realties.set([]);
-      void this.openLogin();
+      if (needsLogin(error, this.users.token !== undefined)) {
+        this.log.info('listings not loaded; asking for a login', error);
+        this.failure.set(null);
+        this.realties.set([]);
+        void this.openLogin();
+      } else {
+        // No network or a failing server says nothing about the login: keep the list.
+        this.log.warn('listings not loaded; server out of reach', error);
+        this.failure.set(failureMessage(error));
+      }
     } finally {
       this.pendingLoads.update((count) => count - 1);
     }
   }
 
-  /** One login modal at a time, however many loads fail while it is up. */
+  /** Pull to refresh: loads again and lets the refresher go once the load has ended. */
+  protected async refresh(event: RefresherCustomEvent): Promise<void> {
+    try {
+      await this.loadRealties();
+    } finally {
+      await event.target.complete();
+    }
+  }
+
+  /** The prompt keeps one login modal up, however many loads fail while it is open. */
   async openLogin(): Promise<void> {
-    if (this.loginOpen) return;
-    this.loginOpen = true;
     let signed = false;
     try {
-      signed = await presentLogin(this.modals, { backdropDismiss: false });
+      signed = await this.loginPrompt.open({ backdropDismiss: false });
     } catch (error) {
       this.log.error('login modal failed', error);
-    } finally {
-      this.loginOpen = false;
     }
     // Without a login this root screen has nowhere to go back to: it stays on the empty list.
     if (signed) await this.loadRealties();
+  }
+
+  /**
+   * Loads the detail screen's code while the list is read, so that a tap on a card shows the
+   * detail's frame at once: on a slow network the chunk alone took seconds, with nothing shown.
+   */
+  private prefetchDetail(): void {
+    if (this.detailRequested) return;
+    this.detailRequested = true;
+    import('../Realty/realty-page').catch((error) => {
+      this.detailRequested = false;
+      this.log.info('detail screen not prefetched', error);
+    });
   }
 
   /** Device wishes: a refusal must never hold up the list. */

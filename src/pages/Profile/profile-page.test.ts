@@ -3,7 +3,7 @@ import { HttpErrorResponse } from '@angular/common/http';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute } from '@angular/router';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { IonTabs } from '@ionic/angular/ion-tabs';
 import { NavController } from '@ionic/angular/nav-controller';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../../platform/event-bus';
@@ -11,26 +11,10 @@ import { InMemoryEventBus } from '../../platform/event-bus/event-bus.memory';
 import { mediaUrl } from '../../services/listing-record';
 import { Log } from '../../services/log';
 import { User, Users } from '../../services/users';
-import { settle } from '../../testing/http';
-import { LoginPage } from '../Login/login-page';
-import { HandedUser } from '../ProfileEdit/handed-user';
+import { settle } from '../../testing/settle';
+import { LoginPrompt } from '../account/login-prompt';
+import { FakeLoginPrompt } from '../account/login-prompt.fake';
 import { ProfilePage } from './profile-page';
-
-/** A login modal the test closes with whatever result it likes. */
-class FakeModals {
-  readonly created: Record<string, unknown>[] = [];
-  private closers: ((result: { data?: unknown }) => void)[] = [];
-
-  async create(options: Record<string, unknown>) {
-    this.created.push(options);
-    const dismissed = new Promise<{ data?: unknown }>((resolve) => this.closers.push(resolve));
-    return { present: async () => undefined, onDidDismiss: () => dismissed };
-  }
-
-  close(data?: unknown): void {
-    this.closers.shift()?.(data === undefined ? {} : { data });
-  }
-}
 
 const ana: User = {
   id: 3,
@@ -43,23 +27,27 @@ const ana: User = {
 };
 
 describe('ProfilePage', () => {
-  let modals: FakeModals;
+  let prompt: FakeLoginPrompt;
   let bus: InMemoryEventBus;
   let published: unknown[];
   let getAuthenticated: ReturnType<typeof vi.fn>;
+  let users: { getAuthenticated: ReturnType<typeof vi.fn>; token?: { Authorization: string } };
   let navigation: {
     navigateRoot: ReturnType<typeof vi.fn>;
     navigateForward: ReturnType<typeof vi.fn>;
   };
   let fixture: ComponentFixture<ProfilePage>;
   let tabs: HTMLElement;
+  let selectTab: ReturnType<typeof vi.fn>;
 
   beforeEach(() => {
-    modals = new FakeModals();
+    prompt = new FakeLoginPrompt();
+    selectTab = vi.fn(async () => true);
     bus = new InMemoryEventBus();
     published = [];
     bus.subscribe({ name: 'user-logout', handler: (p) => published.push(p) });
     getAuthenticated = vi.fn();
+    users = { getAuthenticated, token: { Authorization: 'bearer t-3' } };
     navigation = {
       navigateRoot: vi.fn(async () => true),
       navigateForward: vi.fn(async () => true),
@@ -67,11 +55,12 @@ describe('ProfilePage', () => {
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
-        { provide: ModalController, useValue: modals },
+        { provide: LoginPrompt, useValue: prompt },
+        { provide: IonTabs, useValue: { select: selectTab } },
         { provide: NavController, useValue: navigation },
         { provide: ActivatedRoute, useValue: {} },
         { provide: EventBus, useValue: bus },
-        { provide: Users, useValue: { getAuthenticated } },
+        { provide: Users, useValue: users },
         { provide: Log, useValue: { info: vi.fn(), warn: vi.fn(), error: vi.fn() } },
       ],
     });
@@ -127,14 +116,14 @@ describe('ProfilePage', () => {
           : label.textContent?.trim(),
       ),
     ).toEqual(['Editar perfil', 'Termos e condições', ['FAQ', 'Perguntas frequentes'], 'Logout']);
-    expect(modals.created).toEqual([]);
+    expect(prompt.requests).toEqual([]);
   });
 
   it('without a login hides everything and opens a login that the backdrop may close', async () => {
     getAuthenticated.mockRejectedValue(new HttpErrorResponse({ status: 401 }));
     await activate();
     expect(text()).not.toContain('Editar perfil');
-    expect(modals.created).toEqual([{ component: LoginPage, backdropDismiss: true }]);
+    expect(prompt.requests).toEqual([{ backdropDismiss: true }]);
   });
 
   it('a failed load on a later visit hides what a previous one showed', async () => {
@@ -151,21 +140,18 @@ describe('ProfilePage', () => {
       .mockRejectedValueOnce(new HttpErrorResponse({ status: 401 }))
       .mockResolvedValue(ana);
     await activate();
-    modals.close({ signed: true });
+    prompt.close(true);
     await render();
     expect(text()).toContain('Ana Lima');
-    expect(navigation.navigateRoot).not.toHaveBeenCalled();
+    expect(selectTab).not.toHaveBeenCalled();
   });
 
-  it.each([
-    ['without a result', undefined],
-    ['with signed false', { signed: false }],
-  ])('an abandoned login (%s) selects the first tab by position', async (_case, result) => {
+  it('an abandoned login selects the first tab by position', async () => {
     getAuthenticated.mockRejectedValue(new HttpErrorResponse({ status: 401 }));
     await activate();
-    modals.close(result);
+    prompt.close(false);
     await render();
-    expect(navigation.navigateRoot).toHaveBeenCalledWith('/tabs/first', expect.anything());
+    expect(selectTab).toHaveBeenCalledWith('first');
     expect(getAuthenticated).toHaveBeenCalledTimes(1);
   });
 
@@ -176,7 +162,7 @@ describe('ProfilePage', () => {
     await render();
     expect(text()).not.toContain('Ana Lima');
     expect(published).toEqual([{ signed: false }]);
-    expect(navigation.navigateRoot).toHaveBeenCalledWith('/tabs/first', expect.anything());
+    expect(selectTab).toHaveBeenCalledWith('first');
   });
 
   it('drops the answer of an older load that arrives after a newer one', async () => {
@@ -206,14 +192,63 @@ describe('ProfilePage', () => {
     getAuthenticated.mockRejectedValueOnce(new HttpErrorResponse({ status: 0 }));
     bus.publish({ name: 'user-login', payload: { signed: true } });
     await render();
-    expect(modals.created).toEqual([]);
+    expect(prompt.requests).toEqual([]);
+  });
+
+  describe('with the server out of reach', () => {
+    const notice = () =>
+      el().querySelector('load-notice')?.textContent?.replace(/\s+/g, ' ').trim();
+
+    it.each([
+      ['no network', new HttpErrorResponse({ status: 0 }), 'Sem conexão com o servidor.'],
+      [
+        'a server error',
+        new HttpErrorResponse({ status: 500, error: { error: 'Erro interno do servidor.' } }),
+        'Erro interno do servidor.',
+      ],
+    ])(
+      'keeps the profile shown after %s, says why, and neither logs in nor leaves',
+      async (_c, error, message) => {
+        getAuthenticated.mockResolvedValueOnce(ana).mockRejectedValue(error);
+        await activate();
+        await activate();
+        expect(text()).toContain('Ana Lima');
+        expect(notice()).toContain(message);
+        expect(prompt.requests).toEqual([]);
+        expect(selectTab).not.toHaveBeenCalled();
+      },
+    );
+
+    it('on a first load offers to try again, which shows the profile', async () => {
+      getAuthenticated
+        .mockRejectedValueOnce(new HttpErrorResponse({ status: 0 }))
+        .mockResolvedValue(ana);
+      await activate();
+      expect(text()).not.toContain('Editar perfil');
+      expect(notice()).toContain('Tentar novamente');
+      (el().querySelector('load-notice ion-button') as HTMLElement).click();
+      await render();
+      expect(text()).toContain('Ana Lima');
+      expect(notice()).toBeUndefined();
+      expect(prompt.requests).toEqual([]);
+    });
+
+    it('without a stored token still asks for the login', async () => {
+      users.token = undefined;
+      getAuthenticated.mockRejectedValue(new HttpErrorResponse({ status: 0 }));
+      await activate();
+      expect(notice()).toBeUndefined();
+      expect(prompt.requests).toEqual([{ backdropDismiss: true }]);
+    });
   });
 
   it('hands the shown record to the edit screen it pushes', async () => {
     getAuthenticated.mockResolvedValue(ana);
     await activate();
     await fixture.componentInstance.goToEdit();
-    expect(TestBed.inject(HandedUser).user).toEqual(ana);
-    expect(navigation.navigateForward).toHaveBeenCalledWith(['edit'], expect.anything());
+    expect(navigation.navigateForward).toHaveBeenCalledWith(
+      ['edit'],
+      expect.objectContaining({ state: { user: ana } }),
+    );
   });
 });

@@ -15,24 +15,30 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTabs } from '@ionic/angular/ion-tabs';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { exitOutline, person } from 'ionicons/icons';
+import type { RefresherCustomEvent } from '@ionic/core';
+import { LoadNotice } from '../../components/LoadNotice/load-notice';
 import { EventBus } from '../../platform/event-bus';
 import { LoginChange, USER_LOGIN, USER_LOGOUT } from '../../services/authentication';
 import { APP_SETTINGS } from '../../settings/app-settings';
 import { mediaUrl } from '../../services/listing-record';
+import { failureMessage, needsLogin } from '../../services/http-failure';
 import { Log } from '../../services/log';
 import { User, Users } from '../../services/users';
-import { presentLogin } from '../Login/present-login';
-import { HandedUser } from '../ProfileEdit/handed-user';
+import { LoginPrompt } from '../account/login-prompt';
 import { documentLine } from './document-line';
-import { firstTabRoot } from './first-tab';
+import { firstTabName } from './first-tab';
+
+/** Where the first tab lives when the profile is shown outside the tab shell. */
+const FIRST_TAB_URL = '/tabs/posts';
 
 /** The signed-in user's profile, the way to edit it, and the logout. */
 @Component({
@@ -47,6 +53,9 @@ import { firstTabRoot } from './first-tab';
     IonLabel,
     IonIcon,
     IonSpinner,
+    IonRefresher,
+    IonRefresherContent,
+    LoadNotice,
   ],
   templateUrl: './profile-page.html',
   styleUrl: './profile-page.scss',
@@ -56,25 +65,26 @@ export class ProfilePage implements OnInit, OnDestroy {
   private readonly settings = inject(APP_SETTINGS);
   private readonly users = inject(Users);
   private readonly events = inject(EventBus);
-  private readonly modals = inject(ModalController);
+  private readonly loginPrompt = inject(LoginPrompt);
   private readonly navigation = inject(NavController);
   private readonly route = inject(ActivatedRoute);
   private readonly tabs = inject(IonTabs, { optional: true });
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
-  private readonly handedUser = inject(HandedUser);
   private readonly log = inject(Log);
 
   protected readonly user = signal<Partial<User>>({});
   protected readonly contentVisible = signal(false);
+  /** Why the last load failed while the server was out of reach. */
+  protected readonly failure = signal<string | null>(null);
   private readonly pendingLoads = signal(0);
-  protected readonly loading = computed(() => this.pendingLoads() > 0 && !this.contentVisible());
+  protected readonly busy = computed(() => this.pendingLoads() > 0);
+  protected readonly loading = computed(() => this.busy() && !this.contentVisible());
   protected readonly pictureUrl = computed(() => {
     const path = this.user().profile_image;
     return path ? mediaUrl(path, this.settings.mediaUrl) : null;
   });
   protected readonly documentLine = computed(() => documentLine(this.user()));
 
-  private loginOpen = false;
   /** Only the latest fetch may change the screen; an older answer arriving late is dropped. */
   private latestLoad = 0;
   private unsubscribe?: () => void;
@@ -88,7 +98,7 @@ export class ProfilePage implements OnInit, OnDestroy {
     this.unsubscribe = this.events.subscribe<LoginChange>({
       name: USER_LOGIN,
       handler: () => {
-        if (!this.loginOpen) void this.getUser({ offerLogin: false });
+        if (!this.loginPrompt.isOpen) void this.getUser({ offerLogin: false });
       },
     });
   }
@@ -101,7 +111,10 @@ export class ProfilePage implements OnInit, OnDestroy {
     void this.getUser();
   }
 
-  /** Loads the user; a failure means nobody is logged in, and the login is offered. */
+  /**
+   * Loads the user; a refusal means nobody is logged in, and the login is offered. A server out
+   * of reach keeps what the screen shows and says so.
+   */
   async getUser({ offerLogin = true } = {}): Promise<void> {
     const load = ++this.latestLoad;
     this.pendingLoads.update((count) => count + 1);
@@ -110,9 +123,16 @@ export class ProfilePage implements OnInit, OnDestroy {
       if (load !== this.latestLoad) return;
       this.user.set(user ?? {});
       this.contentVisible.set(true);
+      this.failure.set(null);
     } catch (error) {
       if (load !== this.latestLoad) return;
+      if (!needsLogin(error, this.users.token !== undefined)) {
+        this.log.warn('profile not loaded; server out of reach', error);
+        this.failure.set(failureMessage(error));
+        return;
+      }
       this.log.info('profile not loaded; asking for a login', error);
+      this.failure.set(null);
       this.contentVisible.set(false);
       this.user.set({});
       if (offerLogin) void this.openLogin();
@@ -122,31 +142,39 @@ export class ProfilePage implements OnInit, OnDestroy {
   }
 
   /** The login modal, closable by its backdrop here; abandoning it leads to the first tab. */
+  /** Pull to refresh: loads again and lets the refresher go once the load has ended. */
+  protected async refresh(event: RefresherCustomEvent): Promise<void> {
+    try {
+      await this.getUser();
+    } finally {
+      await event.target.complete();
+    }
+  }
+
   async openLogin(): Promise<void> {
-    if (this.loginOpen) return;
-    this.loginOpen = true;
     let signed = false;
     try {
-      signed = await presentLogin(this.modals, { backdropDismiss: true });
+      signed = await this.loginPrompt.open({ backdropDismiss: true });
     } catch (error) {
       this.log.error('login modal failed', error);
-    } finally {
-      this.loginOpen = false;
     }
     if (signed) await this.getUser();
     else await this.selectFirstTab();
   }
 
   async goToEdit(): Promise<void> {
-    this.handedUser.user = { ...(this.user() as User) };
-    await this.navigation.navigateForward(['edit'], { relativeTo: this.route });
+    // The record travels with the navigation: the edit screen fills itself from it.
+    await this.navigation.navigateForward(['edit'], {
+      relativeTo: this.route,
+      state: { user: { ...(this.user() as User) } },
+    });
   }
 
   async logout(): Promise<void> {
     this.latestLoad++;
     this.user.set({});
     this.contentVisible.set(false);
-    this.handedUser.user = null;
+    this.failure.set(null);
     // Ionic detaches a page's change detection once it leaves: clear the view before that.
     this.changeDetector.detectChanges();
     this.events.publish<LoginChange>({ name: USER_LOGOUT, payload: { signed: false } });
@@ -160,12 +188,15 @@ export class ProfilePage implements OnInit, OnDestroy {
 
   private async selectFirstTab(): Promise<void> {
     try {
-      const prefix = (this.tabs?.outlet as { tabsPrefix?: string } | undefined)?.tabsPrefix;
-      const url = firstTabRoot(this.host.nativeElement.closest('ion-tabs'), prefix);
-      await this.navigation.navigateRoot(url, {
-        animated: true,
-        animationDirection: 'back',
-      });
+      const tab = firstTabName(this.host.nativeElement.closest('ion-tabs'));
+      if (this.tabs && tab) {
+        await this.tabs.select(tab);
+      } else {
+        await this.navigation.navigateRoot(FIRST_TAB_URL, {
+          animated: true,
+          animationDirection: 'back',
+        });
+      }
     } catch (error) {
       this.log.error('first tab not selected', error);
     }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { documentLine } from './document-line';
-import { firstTabRoot } from './first-tab';
+import { firstTabName } from './first-tab';
 
 describe('documentLine', () => {
   it.each([
@@ -13,7 +13,7 @@ describe('documentLine', () => {
   });
 });
 
-describe('firstTabRoot', () => {
+describe('firstTabName', () => {
   function tabs(markup: string): HTMLElement {
     const element = document.createElement('ion-tabs');
     element.innerHTML = markup;
@@ -26,13 +26,13 @@ describe('firstTabRoot', () => {
         <ion-tab-button tab="first">A</ion-tab-button>
         <ion-tab-button tab="second">B</ion-tab-button>
       </ion-tab-bar>`);
-    expect(firstTabRoot(shell, '/shell/')).toBe('/shell/first');
+    expect(firstTabName(shell)).toBe('first');
   });
 
   it.each([
     ['outside the tab shell', null],
     ['in a shell without tabs', tabs('<ion-tab-bar></ion-tab-bar>')],
-  ])('falls back to the listings tab %s', (_case, shell) => {
-    expect(firstTabRoot(shell)).toBe('/tabs/posts');
+  ])('finds none %s', (_case, shell) => {
+    expect(firstTabName(shell)).toBeUndefined();
   });
 });

@@ -1,19 +1,24 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { ActivatedRoute } from '@angular/router';
+import { Location } from '@angular/common';
+import { ActivatedRoute, Router } from '@angular/router';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EventBus } from '../../platform/event-bus';
+import { InMemoryEventBus } from '../../platform/event-bus/event-bus.memory';
+import { FileSystem } from '../../platform/file-system/file-system';
+import { FakeFileSystem } from '../../platform/file-system/file-system.fake';
 import { ImageHandle } from '../../services/image-handle';
 import { Log } from '../../services/log';
 import { User, Users } from '../../services/users';
-import { settle } from '../../testing/http';
-import { FakeOverlays } from '../Login/overlays.fake';
-import { HandedUser } from './handed-user';
-import { ProfileEditPage } from './profile-edit-page';
+import { settle } from '../../testing/settle';
+import { FakeOverlays } from '../account/overlays.fake';
+import { PendingPicture } from '../account/pending-picture';
+import { ProfileEditPage, handedUser } from './profile-edit-page';
 
 const ana: User = {
   id: 3,
@@ -44,8 +49,8 @@ describe('ProfileEditPage', () => {
     selectFile: ReturnType<typeof vi.fn>;
   };
   let navigation: { navigateBack: ReturnType<typeof vi.fn> };
-  let handed: HandedUser;
-  let fixture: ComponentFixture<ProfileEditPage>;
+  let navigationState: unknown;
+  let fixture: ComponentFixture<ProfileEditPage> | undefined;
 
   beforeEach(() => {
     overlays = new FakeOverlays();
@@ -65,6 +70,7 @@ describe('ProfileEditPage', () => {
       selectFile: vi.fn(async () => '/cache/cropped/d.jpg'),
     };
     navigation = { navigateBack: vi.fn(async () => true) };
+    navigationState = { user: { ...ana } };
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
@@ -72,24 +78,37 @@ describe('ProfileEditPage', () => {
         { provide: ImageHandle, useValue: images },
         { provide: NavController, useValue: navigation },
         { provide: ActivatedRoute, useValue: {} },
+        // The profile pushes this screen with the user in the navigation's state.
+        {
+          provide: Router,
+          useValue: { currentNavigation: () => ({ extras: { state: navigationState } }) },
+        },
+        { provide: Location, useValue: { getState: () => null } },
         { provide: ToastController, useValue: overlays.toasts },
         { provide: LoadingController, useValue: overlays.loadings },
         { provide: ActionSheetController, useValue: overlays.sheets },
+        { provide: FileSystem, useValue: new FakeFileSystem() },
+        { provide: EventBus, useValue: new InMemoryEventBus() },
         { provide: Log, useValue: { info: vi.fn(), warn: vi.fn(), error: vi.fn() } },
       ],
     });
-    handed = TestBed.inject(HandedUser);
-    handed.user = { ...ana };
-    fixture = TestBed.createComponent(ProfileEditPage);
-    fixture.detectChanges();
   });
 
-  afterEach(() => TestBed.resetTestingModule());
+  function open(): void {
+    fixture = TestBed.createComponent(ProfileEditPage);
+    fixture.detectChanges();
+  }
 
-  const page = () => fixture.componentInstance;
+  afterEach(() => {
+    fixture = undefined;
+    TestBed.resetTestingModule();
+  });
+
+  const page = () => fixture!.componentInstance;
   const view = () => page() as unknown as EditView;
 
   async function enter(): Promise<void> {
+    if (!fixture) open();
     page().ionViewWillEnter();
     await settle();
   }
@@ -105,11 +124,31 @@ describe('ProfileEditPage', () => {
     expect(view().picture()).toBe('uploads/profiles/3/a.jpg');
 
     view().form.controls['name'].setValue('rascunho');
-    handed.user = { ...ana, name: 'Ana Outra', phone: undefined, profile_image: null };
     await enter();
-    expect(view().form.getRawValue()).toMatchObject({ name: 'Ana Outra', phone: '' });
-    expect(view().picture()).toBeNull();
+    expect(view().form.getRawValue()['name']).toBe('Ana Lima');
     expect(users.getAuthenticated).not.toHaveBeenCalled();
+  });
+
+  it('fills absent fields with empty text and shows no picture without one', async () => {
+    navigationState = { user: { ...ana, phone: undefined, profile_image: null } };
+    await enter();
+    expect(view().form.getRawValue()).toMatchObject({ name: 'Ana Lima', phone: '' });
+    expect(view().picture()).toBeNull();
+  });
+
+  it('asks the server for the user when it was opened without one (a reload of its address)', async () => {
+    navigationState = undefined;
+    users.getAuthenticated.mockResolvedValueOnce({ ...ana, name: 'Ana do Servidor' });
+    await enter();
+    expect(view().form.getRawValue()['name']).toBe('Ana do Servidor');
+  });
+
+  it.each([
+    ['no state', undefined],
+    ['a state without a user', { navigationId: 3 }],
+    ['a user that is not a record', { user: 'ana' }],
+  ])('finds no handed user in %s', (_case, state) => {
+    expect(handedUser(state)).toBeNull();
   });
 
   it('sends the four values even with an empty name; the refusal shows the error and keeps them', async () => {
@@ -136,7 +175,8 @@ describe('ProfileEditPage', () => {
     await page().submitForm();
     expect(overlays.timeline.slice(-2)).toEqual(['loading hidden', 'toast Usuário atualizado.']);
     expect(navigation.navigateBack).toHaveBeenCalledTimes(1);
-    expect(handed.user?.name).toBe('Ana Nova');
+    await enter();
+    expect(view().form.getRawValue()['name']).toBe('Ana Nova');
   });
 
   describe('picture', () => {
@@ -193,5 +233,49 @@ describe('ProfileEditPage', () => {
         expect(view().picture()).toBe('uploads/profiles/3/a.jpg');
       },
     );
+  });
+
+  describe('a sign-up picture that was not saved', () => {
+    const text = () => (fixture!.nativeElement as HTMLElement).textContent ?? '';
+
+    async function enterWithPending(): Promise<void> {
+      TestBed.inject(PendingPicture).path.set('/cache/cropped/signup.jpg');
+      await enter();
+      fixture!.detectChanges();
+    }
+
+    it('is offered here and saved without choosing it again', async () => {
+      await enterWithPending();
+      expect(text()).toContain('A imagem do cadastro não foi salva.');
+      (fixture!.nativeElement as HTMLElement)
+        .querySelector<HTMLElement>('.pending ion-button')!
+        .click();
+      await settle();
+      expect(overlays.timeline).toEqual([
+        'loading Atualizando imagem.',
+        'upload /cache/cropped/signup.jpg',
+        'update {"profile_image":"uploads/profiles/3/b.jpg"}',
+        'loading hidden',
+      ]);
+      expect(TestBed.inject(PendingPicture).path()).toBeNull();
+      expect(view().picture()).toBe('uploads/profiles/3/b.jpg');
+      fixture!.detectChanges();
+      expect(text()).not.toContain('A imagem do cadastro não foi salva.');
+    });
+
+    it('stays offered when saving it fails again', async () => {
+      await enterWithPending();
+      images.upload.mockRejectedValueOnce(new Error('transfer'));
+      await page().savePendingPicture();
+      expect(overlays.messages).toEqual(['Ocorreu um erro ao atualizar o usuário.']);
+      expect(TestBed.inject(PendingPicture).path()).toBe('/cache/cropped/signup.jpg');
+    });
+
+    it('is dropped at logout', () => {
+      const pending = TestBed.inject(PendingPicture);
+      pending.path.set('/cache/cropped/signup.jpg');
+      TestBed.inject(EventBus).publish({ name: 'user-logout', payload: { signed: false } });
+      expect(pending.path()).toBeNull();
+    });
   });
 });

@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
@@ -13,7 +14,7 @@ import { FakeVideoPlayer } from '../../platform/video-player/video-player.fake';
 import { RealtyRecord } from '../../services/listing-record';
 import { Log } from '../../services/log';
 import { Realties } from '../../services/realties';
-import { settle } from '../../testing/http';
+import { settle } from '../../testing/settle';
 import { ShareFilesPage } from '../ShareFiles/share-files-page';
 import { RealtyPage } from './realty-page';
 
@@ -186,12 +187,43 @@ describe('RealtyPage', () => {
     expect(thumbnails()).toHaveLength(4);
   });
 
-  it('keeps what it showed when a reload fails', async () => {
-    getById.mockResolvedValueOnce(listing()).mockRejectedValueOnce(new Error('offline'));
+  it('keeps what it showed when a reload fails, says why and offers to try again', async () => {
+    getById
+      .mockResolvedValueOnce(listing())
+      .mockRejectedValueOnce(new HttpErrorResponse({ status: 0 }))
+      .mockResolvedValueOnce(listing({ title: 'Casa reformada' }));
     await activate();
     await activate();
     expect(text('.title')).toBe('Casa com piscina');
+    expect(text('load-notice')).toContain('Sem conexão com o servidor.');
+
+    el().querySelector<HTMLElement>('load-notice ion-button')!.click();
+    await settle();
+    await fixture.whenStable();
+    expect(text('.title')).toBe('Casa reformada');
+    expect(text('load-notice')).toBeNull();
   });
+
+  it.each([
+    ['no network', new HttpErrorResponse({ status: 0 }), 'Sem conexão com o servidor.'],
+    [
+      'a server error',
+      new HttpErrorResponse({ status: 500, error: { error: 'Erro interno do servidor.' } }),
+      'Erro interno do servidor.',
+    ],
+  ])(
+    'on a first load that meets %s shows why and a retry, not an empty page',
+    async (_c, error, message) => {
+      getById.mockRejectedValueOnce(error).mockResolvedValueOnce(listing());
+      await activate();
+      expect(text('load-notice')).toContain(message);
+      expect(text('load-notice')).toContain('Tentar novamente');
+      el().querySelector<HTMLElement>('load-notice ion-button')!.click();
+      await settle();
+      await fixture.whenStable();
+      expect(text('.title')).toBe('Casa com piscina');
+    },
+  );
 
   describe('video', () => {
     it('plays the listing video full screen in landscape on a tap', async () => {
@@ -204,6 +236,17 @@ describe('RealtyPage', () => {
       expect(player.played).toEqual([
         { url: `${MEDIA}/uploads/videos/57.mp4`, orientation: 'landscape', closeOnEnd: true },
       ]);
+    });
+
+    it('shows the placeholder when the still image does not load, as the card does', async () => {
+      getById.mockResolvedValue(listing());
+      await activate();
+      const image = el().querySelector<HTMLImageElement>('.video img')!;
+      image.dispatchEvent(new Event('error'));
+      expect(image.getAttribute('src')).toBe('assets/imgs/realty-placeholder.png');
+      // A placeholder that fails too is left alone: no loop of error events.
+      image.dispatchEvent(new Event('error'));
+      expect(image.getAttribute('src')).toBe('assets/imgs/realty-placeholder.png');
     });
 
     it('shows the processing band on the placeholder and ignores taps while there is no video', async () => {

@@ -19,8 +19,10 @@ import { VideoPlayer } from '../../platform/video-player';
 import { CatalogueEntry } from '../../services/catalogues';
 import { APP_SETTINGS } from '../../settings/app-settings';
 import { RealtyRecord, mediaUrl, photoUrls } from '../../services/listing-record';
+import { failureMessage } from '../../services/http-failure';
 import { Log } from '../../services/log';
 import { Realties } from '../../services/realties';
+import { LoadNotice } from '../../components/LoadNotice/load-notice';
 import { REALTY_PLACEHOLDER } from '../../components/RealtyCard/realty-card';
 import { ShareFilesPage } from '../ShareFiles/share-files-page';
 import { acceptsExchange } from './accepts-exchange';
@@ -48,6 +50,7 @@ export interface ExtrasState {
     IonButton,
     IonIcon,
     IonSpinner,
+    LoadNotice,
   ],
   templateUrl: './realty-page.html',
   styleUrl: './realty-page.scss',
@@ -69,6 +72,8 @@ export class RealtyPage {
   protected readonly realtyType = signal<CatalogueEntry | undefined>(undefined);
   protected readonly showImages = signal(false);
   protected readonly loading = signal(false);
+  /** Why the last load failed; what the screen showed before stays. */
+  protected readonly failure = signal<string | null>(null);
 
   protected readonly placeholder = REALTY_PLACEHOLDER;
   protected readonly realtyId = computed(
@@ -101,10 +106,12 @@ export class RealtyPage {
       realty = await this.realties.getById(id);
     } catch (error) {
       this.log.warn('listing not loaded', error);
+      this.failure.set(failureMessage(error));
       return;
     } finally {
       this.loading.set(false);
     }
+    this.failure.set(null);
     this.realty.set(realty);
     this.mapsUrl.set(
       staticMapUrl(realty, this.settings.googleMapsUrl, this.settings.googleMapsKey),
@@ -115,6 +122,12 @@ export class RealtyPage {
     } catch (error) {
       this.log.warn('listing type not loaded', error);
     }
+  }
+
+  /** A still image that fails to load gives way to the placeholder, as on the card. */
+  protected showPlaceholder(event: Event): void {
+    const image = event.target as HTMLImageElement;
+    if (!image.src.endsWith(this.placeholder)) image.src = this.placeholder;
   }
 
   protected toggleImages(): void {

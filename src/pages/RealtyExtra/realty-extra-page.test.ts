@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RealtyRecord } from '../../services/listing-record';
 import { Log } from '../../services/log';
 import { Realties } from '../../services/realties';
-import { settle } from '../../testing/http';
+import { settle } from '../../testing/settle';
 import { RealtyExtraPage } from './realty-extra-page';
 
 describe('RealtyExtraPage', () => {

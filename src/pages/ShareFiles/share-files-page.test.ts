@@ -6,7 +6,7 @@ import { LOCAL_SETTINGS as settings } from '../../settings/app-settings';
 import { Clipboard } from '../../platform/clipboard';
 import { FakeClipboard } from '../../platform/clipboard/clipboard.fake';
 import { Log } from '../../services/log';
-import { settle } from '../../testing/http';
+import { settle } from '../../testing/settle';
 import { ShareFilesPage, zipLink } from './share-files-page';
 
 describe('ShareFilesPage', () => {

@@ -10,13 +10,15 @@ import { EventBus } from '../../platform/event-bus';
 import { InMemoryEventBus } from '../../platform/event-bus/event-bus.memory';
 import { FileSystem } from '../../platform/file-system/file-system';
 import { FakeFileSystem } from '../../platform/file-system/file-system.fake';
+import { CaptureCancelledError } from '../../platform/camera/camera';
 import { Authentication } from '../../services/authentication';
 import { ImageHandle } from '../../services/image-handle';
 import { Log } from '../../services/log';
 import { Users } from '../../services/users';
-import { settle } from '../../testing/http';
-import { FakeOverlays } from '../Login/overlays.fake';
-import { SignUpValues } from './sign-up-form';
+import { settle } from '../../testing/settle';
+import { FakeOverlays } from '../account/overlays.fake';
+import { PendingPicture } from '../account/pending-picture';
+import { SignUpValues } from '../account/account-form';
 import { SignUpPage } from './sign-up-page';
 
 const values: SignUpValues = {
@@ -189,12 +191,6 @@ describe('SignUpPage', () => {
     it.each([
       ['the creation', () => users.create.mockRejectedValueOnce(refused())],
       ['the login', () => auth.login.mockRejectedValueOnce(refused())],
-      ['the upload', () => images.upload.mockRejectedValueOnce(new Error('transfer'))],
-      [
-        'an upload answer without a path',
-        () => images.upload.mockResolvedValueOnce({ status: 200, response: '{}' }),
-      ],
-      ['the profile update', () => users.updateAuthenticated.mockRejectedValueOnce(refused())],
     ])(
       'in %s hides the indicator, shows the error and neither announces nor closes',
       async (_case, arrange) => {
@@ -211,6 +207,38 @@ describe('SignUpPage', () => {
         ]);
         expect(nav.pop).not.toHaveBeenCalled();
         expect(page.isFullValid()).toBe(true);
+        expect(TestBed.inject(PendingPicture).path()).toBeNull();
+      },
+    );
+
+    it.each([
+      ['the upload', () => images.upload.mockRejectedValueOnce(new Error('transfer'))],
+      [
+        'an upload answer without a path',
+        () => images.upload.mockResolvedValueOnce({ status: 200, response: '{}' }),
+      ],
+      [
+        'the profile update',
+        () =>
+          users.updateAuthenticated.mockRejectedValueOnce(new HttpErrorResponse({ status: 500 })),
+      ],
+    ])(
+      'in %s says the account was created without its picture, stays logged in and keeps the picture',
+      async (_case, arrange) => {
+        const { page, view } = open();
+        await pick(view, 'Select from album');
+        await fillAndTick(view);
+        arrange();
+        await page.submit();
+        const hidden = steps.indexOf('loading hidden');
+        expect(steps.slice(hidden)).toEqual([
+          'loading hidden',
+          'toast Seu usuário foi criado, mas a imagem não foi salva. Salve-a em "Editar perfil".',
+          'user-login {"signed":true}',
+          'pop',
+        ]);
+        expect(auth.login).toHaveBeenCalledTimes(1);
+        expect(TestBed.inject(PendingPicture).path()).toBe('/cache/cropped/album.jpg');
       },
     );
 
@@ -242,14 +270,29 @@ describe('SignUpPage', () => {
       expect(images.selectFile).not.toHaveBeenCalled();
     });
 
-    it('an abandoned crop leaves no picture chosen, without a message', async () => {
-      const { view } = open();
-      await pick(view, 'Take a Picture');
-      images.selectFile.mockResolvedValueOnce(null);
-      await pick(view, 'Select from album');
-      expect(view.picture()).toBeNull();
-      expect(overlays.messages).toEqual([]);
-    });
+    it.each<[string, string | null, () => unknown]>([
+      ['the sheet closed without a choice', null, () => undefined],
+      [
+        'the camera cancelled',
+        'Take a Picture',
+        () => images.takePicture.mockRejectedValueOnce(new CaptureCancelledError('camera')),
+      ],
+      [
+        'the crop abandoned',
+        'Select from album',
+        () => images.selectFile.mockResolvedValueOnce(null),
+      ],
+    ])(
+      'keeps the picture chosen before with %s, without a message',
+      async (_c, choice, arrange) => {
+        const { view } = open();
+        await pick(view, 'Take a Picture');
+        arrange();
+        await pick(view, choice);
+        expect(view.picture()).toBe('/cache/cropped/camera.jpg');
+        expect(overlays.messages).toEqual([]);
+      },
+    );
 
     it('a refused camera keeps the picture and says so', async () => {
       const { view } = open();

@@ -9,18 +9,14 @@ import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { IonRadio } from '@ionic/angular/ion-radio';
-import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
-import { checkmark, person } from 'ionicons/icons';
+import { checkmark } from 'ionicons/icons';
 import { map } from 'rxjs';
 import { EventBus } from '../../platform/event-bus';
 import { LocalUrlPipe } from '../../platform/file-system/local-url.pipe';
@@ -28,11 +24,20 @@ import { Authentication, LoginChange, USER_LOGIN } from '../../services/authenti
 import { ImageHandle, uploadedPath } from '../../services/image-handle';
 import { Log } from '../../services/log';
 import { Users } from '../../services/users';
-import { showAccountToast, withLoading } from '../Login/account-feedback';
-import { PICTURE_FAILED_MESSAGE, choosePicture } from './picture-source-sheet';
-import { SignUpData, SignUpValues, signUpExtras, signUpForm, signUpRequest } from './sign-up-form';
+import { showAccountToast, withLoading } from '../account/account-feedback';
+import { AccountFields } from '../account/account-fields';
+import { AccountPicture } from '../account/account-picture';
+import { PendingPicture } from '../account/pending-picture';
+import { PICTURE_FAILED_MESSAGE, choosePicture } from '../account/picture-source-sheet';
+import {
+  SignUpData,
+  SignUpValues,
+  signUpExtras,
+  signUpForm,
+  signUpRequest,
+} from '../account/account-form';
 
-export type { SignUpData } from './sign-up-form';
+export type { SignUpData } from '../account/account-form';
 
 /** Creates an account, logs it in and sends its picture; pushed on the login modal's stack. */
 @Component({
@@ -48,20 +53,19 @@ export type { SignUpData } from './sign-up-form';
     IonIcon,
     IonTitle,
     IonContent,
-    IonList,
     IonItem,
-    IonInput,
-    IonRadioGroup,
-    IonRadio,
     IonCheckbox,
+    AccountFields,
+    AccountPicture,
   ],
   templateUrl: './sign-up-page.html',
-  styleUrls: ['../Profile/picture-form.scss', './sign-up-page.scss'],
+  styleUrl: './sign-up-page.scss',
 })
 export class SignUpPage implements OnInit {
   private readonly users = inject(Users);
   private readonly auth = inject(Authentication);
   private readonly images = inject(ImageHandle);
+  private readonly pendingPicture = inject(PendingPicture);
   private readonly events = inject(EventBus);
   private readonly nav = inject(IonNav);
   private readonly sheets = inject(ActionSheetController);
@@ -85,7 +89,7 @@ export class SignUpPage implements OnInit {
   private createdRequest?: string;
 
   constructor() {
-    addIcons({ checkmark, person });
+    addIcons({ checkmark });
   }
 
   ngOnInit(): void {
@@ -113,18 +117,23 @@ export class SignUpPage implements OnInit {
       await showAccountToast(this.toasts, PICTURE_FAILED_MESSAGE);
       return;
     }
-    // A crop that yields nothing leaves no picture chosen.
-    this.picture.set(choice.kind === 'picture' ? choice.path : null);
+    // A closed sheet, a cancelled camera or an abandoned crop keeps the picture chosen before.
+    if (choice.kind === 'picture') this.picture.set(choice.path);
   }
 
-  /** Creates the account, logs it in, then sends its picture; strictly one after another. */
+  /**
+   * Creates the account, logs it in, then sends its picture; strictly one after another. Once
+   * the login has succeeded the account exists and the user is in: a picture that fails after
+   * that is reported as not saved and kept for "Editar perfil", not as a failed sign-up.
+   */
   async submit(): Promise<void> {
     if (!this.isFullValid() || this.sending()) return;
     const values = this.form.getRawValue() as SignUpValues;
     const request = signUpRequest(this.extras, values);
     const picture = this.picture();
     this.sending.set(true);
-    let done = false;
+    let created = false;
+    let pictureSaved = true;
     try {
       await withLoading(this.loadings, 'Enviando dados...', async () => {
         const key = JSON.stringify(request);
@@ -133,22 +142,19 @@ export class SignUpPage implements OnInit {
           this.createdRequest = key;
         }
         await this.auth.login({ ...values });
-        if (picture) {
-          const upload = await this.images.upload(picture);
-          await this.users.updateAuthenticated({ profile_image: uploadedPath(upload) });
-        }
+        created = true;
+        if (picture) pictureSaved = await this.savePicture(picture);
       });
-      done = true;
     } catch (error) {
       this.log.warn('sign-up failed', error);
     } finally {
       this.sending.set(false);
     }
-    if (!done) {
+    if (!created) {
       await showAccountToast(this.toasts, 'Ocorreu um erro ao criar o usuário.');
       return;
     }
-    await showAccountToast(this.toasts, 'Seu usuário foi criado!');
+    await showAccountToast(this.toasts, pictureSaved ? SIGNED_UP : SIGNED_UP_WITHOUT_PICTURE);
     this.events.publish<LoginChange>({ name: USER_LOGIN, payload: { signed: true } });
     try {
       await this.nav.pop();
@@ -157,4 +163,23 @@ export class SignUpPage implements OnInit {
       this.log.info('sign-up screen already gone', error);
     }
   }
+
+  /** Sends the new account's picture; one that fails is kept for "Editar perfil". */
+  private async savePicture(path: string): Promise<boolean> {
+    try {
+      const upload = await this.images.upload(path);
+      await this.users.updateAuthenticated({ profile_image: uploadedPath(upload) });
+      this.pendingPicture.path.set(null);
+      return true;
+    } catch (error) {
+      this.log.warn('sign-up picture not saved', error);
+      this.pendingPicture.path.set(path);
+      return false;
+    }
+  }
 }
+
+const SIGNED_UP = 'Seu usuário foi criado!';
+/** The account exists and is logged in; only its picture is missing. */
+export const SIGNED_UP_WITHOUT_PICTURE =
+  'Seu usuário foi criado, mas a imagem não foi salva. Salve-a em "Editar perfil".';

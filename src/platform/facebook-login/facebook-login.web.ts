@@ -1,4 +1,4 @@
-import { unroutedWindowOpen } from '../browser/browser.web';
+import { webViewWindow } from '../browser/webview-window';
 import { FacebookLogin, FacebookSession } from './facebook-login';
 
 export interface FacebookWebSettings {
@@ -113,7 +113,7 @@ export class WebFacebookLogin extends FacebookLogin {
     const base = new URL(this.settings.standInUrl, location.href);
     const url = `${base.href.replace(/\/+$/, '')}/login?origin=${encodeURIComponent(location.origin)}`;
     return new Promise((resolve, reject) => {
-      const popup = unroutedWindowOpen(url, 'casavue-facebook', 'popup,width=480,height=640');
+      const popup = webViewWindow.open(url, 'casavue-facebook', 'popup,width=480,height=640');
       if (!popup) {
         reject(new Error('Facebook: a janela de login foi bloqueada'));
         return;

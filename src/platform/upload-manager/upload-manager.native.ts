@@ -10,7 +10,7 @@ const TASKS_KEY = 'casavue-upload-tasks';
 
 type UploaderApi = Pick<
   UploaderPlugin,
-  'startUpload' | 'removeUpload' | 'addListener' | 'acknowledgeEvent'
+  'startUpload' | 'removeUpload' | 'addListener' | 'acknowledgeEvent' | 'getPluginVersion'
 >;
 
 /**
@@ -28,6 +28,9 @@ export class NativeUploadManager extends UploadManager {
   /** Task id → upload id, for every upload not yet finished. */
   private tasks?: Promise<Map<string, string>>;
   private listening?: Promise<unknown>;
+  private replayRead?: Promise<void>;
+  /** Plugin events are handled one after another, so that "all received" can be awaited. */
+  private inbox: Promise<void> = Promise.resolve();
   /** Events of tasks whose start has not returned yet: a small file can finish before that. */
   private readonly early = new Map<string, PluginEvent[]>();
   private readonly removedTasks = new Set<string>();
@@ -45,7 +48,7 @@ export class NativeUploadManager extends UploadManager {
   }
 
   async start(upload: UploadDescription): Promise<void> {
-    await this.listen();
+    await this.settleEarlierTasks();
     const tasks = await this.taskMap();
     if ([...tasks.values()].includes(upload.id)) return;
     const path = stripFileScheme(upload.filePath);
@@ -80,6 +83,7 @@ export class NativeUploadManager extends UploadManager {
   }
 
   async remove(id: string): Promise<void> {
+    await this.settleEarlierTasks();
     const tasks = await this.taskMap();
     for (const [task, uploadId] of tasks) {
       if (uploadId !== id) continue;
@@ -91,8 +95,37 @@ export class NativeUploadManager extends UploadManager {
   }
 
   private listen(): Promise<unknown> {
-    this.listening ??= this.uploader.addListener('events', (event) => void this.receive(event));
+    this.listening ??= this.uploader.addListener('events', (event) => {
+      this.inbox = this.inbox.then(() => this.receive(event)).catch(() => undefined);
+    });
     return this.listening;
+  }
+
+  /**
+   * Tasks that an earlier process started and that did not report: the plugin saves only the
+   * events it emitted, so a task killed with the process or by a reboot never reports. Once the
+   * replayed events are read, such tasks are cancelled (in case one still runs) and forgotten,
+   * so that their parts can be started again instead of being skipped for ever.
+   */
+  private settleEarlierTasks(): Promise<void> {
+    this.replayRead ??= (async () => {
+      const tasks = await this.taskMap();
+      const earlier = [...tasks.keys()];
+      await this.listen();
+      // The plugin hands its retained events to a listener as it registers it; a call made
+      // after that is answered after them, so by then every replayed event has arrived.
+      await this.uploader.getPluginVersion().catch(() => undefined);
+      await this.inbox;
+      const dead = earlier.filter((task) => tasks.has(task));
+      if (dead.length === 0) return;
+      for (const task of dead) {
+        tasks.delete(task);
+        this.removedTasks.add(task);
+        await this.uploader.removeUpload({ id: task }).catch(() => undefined);
+      }
+      await this.saveTasks(tasks);
+    })();
+    return this.replayRead;
   }
 
   private async receive(event: PluginEvent): Promise<void> {
@@ -100,7 +133,12 @@ export class NativeUploadManager extends UploadManager {
     const id = tasks.get(event.id);
     if (id !== undefined) {
       await this.deliver(event, id);
-    } else if (!this.removedTasks.has(event.id)) {
+    } else if (this.removedTasks.has(event.id)) {
+      // Acknowledged all the same, or the plugin would replay it at every start.
+      if (event.eventId) {
+        await this.uploader.acknowledgeEvent({ eventId: event.eventId }).catch(() => undefined);
+      }
+    } else {
       this.early.set(event.id, [...(this.early.get(event.id) ?? []), event]);
     }
   }

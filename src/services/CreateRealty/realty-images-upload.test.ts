@@ -4,7 +4,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FileSystem, LocalFile } from '../../platform/file-system/file-system';
 import { FakeFileSystem } from '../../platform/file-system/file-system.fake';
 import { FakeClock } from '../../testing/fake-clock';
-import { httpController, provideTestHttp, settle } from '../../testing/http';
+import { httpController, provideTestHttp } from '../../testing/http';
+import { settle } from '../../testing/settle';
 import { Shared } from '../shared';
 import {
   PHOTO_READ_TIMEOUT_MS,

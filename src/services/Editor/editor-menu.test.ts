@@ -4,7 +4,8 @@ import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { FakeKeyValueStore } from '../../platform/key-value-store/key-value-store.fake';
-import { httpController, provideTestHttp, settle } from '../../testing/http';
+import { httpController, provideTestHttp } from '../../testing/http';
+import { settle } from '../../testing/settle';
 import { EditorMenu } from './editor-menu';
 import { MenuItem, filterType } from './room-menu';
 

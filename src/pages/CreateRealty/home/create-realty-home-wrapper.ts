@@ -1,6 +1,8 @@
 import { Component, inject } from '@angular/core';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { releaseShellIfUncovered } from '../../account/shell-release';
 import { CreateRealtyHome } from './create-realty-home';
 
 /** The wizard's modal: a stack of its own whose root is the hub. */
@@ -11,7 +13,17 @@ import { CreateRealtyHome } from './create-realty-home';
 })
 export class CreateRealtyHomeWrapper {
   private readonly modals = inject(ModalController);
+  private readonly modalElement = inject(IonModalToken, { optional: true });
 
   protected readonly root = CreateRealtyHome;
-  protected readonly rootParams = { closeModal: () => this.modals.dismiss() };
+  protected readonly rootParams = { closeModal: () => this.closeModal() };
+
+  /** Dismisses this very modal, even when an alert or another modal sits above it. */
+  private async closeModal(): Promise<boolean> {
+    const closed = this.modalElement
+      ? await this.modalElement.dismiss()
+      : await this.modals.dismiss();
+    releaseShellIfUncovered();
+    return closed;
+  }
 }

@@ -1,0 +1,5 @@
+package br.com.casavue.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

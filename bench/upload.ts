@@ -1,0 +1,345 @@
+// The video upload queue against the reference server on loopback: 30 clips of about 400 KB
+// queued at once, timed from the app's start to its finish call, in Chromium with the built app.
+// The floor is the same files uploaded directly from the same page with the same concurrency
+// (two at a time, as the web upload manager does); the queue waits for its 5-second tick first,
+// so its goal is 1.2x the floor plus one tick.
+// Usage: npm run bench:upload   (BENCH_RUNS, BENCH_PARTS to change the run)
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import globalSetup, { E2eServers } from '../e2e/global-setup';
+import { formatThread } from '../src/services/upload-thread';
+import { launchChromium } from './browser';
+import { median } from './static-server';
+
+const RUNS = Number(process.env['BENCH_RUNS'] ?? 3);
+const PARTS = Number(process.env['BENCH_PARTS'] ?? 30);
+const TICK_MS = 5000;
+const CONCURRENCY = 2;
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const ffmpeg = (require('@ffmpeg-installer/ffmpeg') as { path: string }).path;
+
+/** A phone-like clip of about 400 KB: 640x480 H.264 + AAC. */
+function makeClip(dir: string): Buffer {
+  const path = join(dir, 'clip.mp4');
+  execFileSync(ffmpeg, [
+    '-y',
+    '-loglevel',
+    'error',
+    '-f',
+    'lavfi',
+    '-i',
+    'testsrc2=size=640x480:rate=30:duration=4',
+    '-f',
+    'lavfi',
+    '-i',
+    'sine=frequency=440:duration=4',
+    '-c:v',
+    'libx264',
+    '-b:v',
+    '720k',
+    '-pix_fmt',
+    'yuv420p',
+    '-c:a',
+    'aac',
+    '-shortest',
+    path,
+  ]);
+  return readFileSync(path);
+}
+
+async function api<T>(
+  servers: E2eServers,
+  path: string,
+  init: RequestInit & { token?: string } = {},
+): Promise<T> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (init.token) headers['Authorization'] = `bearer ${init.token}`;
+  const response = await fetch(`${servers.apiUrl}${path}`, { ...init, headers });
+  if (!response.ok) throw new Error(`${path}: ${response.status} ${await response.text()}`);
+  return (await response.json()) as T;
+}
+
+/** A fresh user (the app keeps the first token it is given, so one user serves every run). */
+async function newUser(
+  servers: E2eServers,
+): Promise<{ token: string; model: Record<string, unknown> }> {
+  const login = (email: string, password: string) =>
+    api<{ token: string }>(servers, '/login', {
+      method: 'POST',
+      body: JSON.stringify({ email, password }),
+    }).then((r) => r.token);
+  const demoToken = await login('demo@casavue.local', servers.demoPassword);
+  const demo = await api<{ id: number }>(servers, '/user', { token: demoToken });
+  const [model] = await api<Record<string, unknown>[]>(servers, `/users/${demo.id}/realties`);
+  const email = `bench.${Date.now().toString(36)}${Math.random().toString(36).slice(2, 7)}@casavue.local`;
+  await api(servers, '/users', {
+    method: 'POST',
+    body: JSON.stringify({ name: 'Bench Upload', email, password: 'senha-bench-123' }),
+  });
+  return { token: await login(email, 'senha-bench-123'), model };
+}
+
+/** A listing placed like a seeded one, so that the server accepts it. */
+async function newListing(
+  servers: E2eServers,
+  { token, model }: { token: string; model: Record<string, unknown> },
+): Promise<number> {
+  const created = await api<{ id: number }>(servers, '/realties', {
+    method: 'POST',
+    token,
+    body: JSON.stringify({
+      title: 'Casa de medida',
+      address_postal_code: model['address_postal_code'],
+      address_text: 'Rua da Medida',
+      city_id: model['city_id'],
+      address_neighborhood_id: model['address_neighborhood_id'],
+      realty_type_id: model['realty_type_id'],
+      coordinates: { lat: -15.79, lng: -47.88 },
+      sell_price: '350.000,00',
+    }),
+  });
+  return created.id;
+}
+
+/** Writes the clip under every path of the private file system, and records into the store. */
+async function seedDevice(
+  page: Page,
+  records: Record<string, unknown>,
+  paths: string[],
+  clip: string,
+): Promise<void> {
+  await page.evaluate(
+    async ({ records, paths, clip }) => {
+      const bytes = Uint8Array.from(atob(clip), (c) => c.charCodeAt(0));
+      for (const path of paths) {
+        const names = path.split('/').filter(Boolean);
+        let directory = await navigator.storage.getDirectory();
+        for (const name of names.slice(0, -1)) {
+          directory = await directory.getDirectoryHandle(name, { create: true });
+        }
+        const file = await directory.getFileHandle(names[names.length - 1], { create: true });
+        const writable = await file.createWritable();
+        await writable.write(bytes);
+        await writable.close();
+      }
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open('casavue', 1);
+        request.onupgradeneeded = () => request.result.createObjectStore('kv');
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      await new Promise<void>((resolve, reject) => {
+        const tx = db.transaction('kv', 'readwrite');
+        for (const [key, value] of Object.entries(records)) {
+          tx.objectStore('kv').put(JSON.stringify(value), key);
+        }
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
+      });
+      db.close();
+    },
+    { records, paths, clip },
+  );
+}
+
+function readRecord(page: Page, key: string): Promise<unknown> {
+  return page.evaluate(async (key) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('casavue', 1);
+      request.onupgradeneeded = () => request.result.createObjectStore('kv');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const raw = await new Promise<unknown>((resolve, reject) => {
+      const request = db.transaction('kv').objectStore('kv').get(key);
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    db.close();
+    return typeof raw === 'string' ? JSON.parse(raw) : null;
+  }, key);
+}
+
+async function until(condition: () => boolean | Promise<boolean>, timeoutMs: number) {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await condition())) {
+    if (Date.now() > deadline) throw new Error('timed out');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+interface Sample {
+  queueMs: number;
+  firstPartMs: number;
+  lastPartMs: number;
+  floorMs: number;
+}
+
+async function runOnce(
+  servers: E2eServers,
+  page: Page,
+  user: { token: string; model: Record<string, unknown> },
+  clip: string,
+): Promise<Sample> {
+  const { token } = user;
+  const queued = await newListing(servers, user);
+  const direct = await newListing(servers, user);
+  const rooms = Array.from({ length: PARTS }, (_, i) => `room${i + 1}`);
+  const paths = rooms.map((room) => `/data/bench/${queued}-${room}.mp4`);
+  const video = {
+    parts: Object.fromEntries(
+      rooms.map((room, i) => [
+        room,
+        {
+          order: i,
+          name: `Cômodo ${i + 1}`,
+          title: room,
+          introAudio: false,
+          parts: [{ fileUri: paths[i], thumbnail: '' }],
+        },
+      ]),
+    ),
+  };
+  const { parts, info } = formatThread(queued, video);
+
+  const partUrl = `${servers.mediaUrl}/api/upload/video_part/realties/${queued}`;
+  const finishUrl = `${servers.mediaUrl}/api/realties/${queued}/finish_video`;
+  let started = 0;
+  let firstPart = 0;
+  let lastPart = 0;
+  let finished = 0;
+  const arrived = new Set<string>();
+  const onRequest = (request: { url(): string; method(): string }) => {
+    if (request.method() !== 'POST') return;
+    if (request.url() === partUrl && !firstPart) firstPart = Date.now();
+    if (request.url() === finishUrl && !finished) finished = Date.now();
+  };
+  const onResponse = (response: {
+    url(): string;
+    ok(): boolean;
+    request(): { method(): string; postDataBuffer(): Buffer | null };
+  }) => {
+    if (response.url() !== partUrl || response.request().method() !== 'POST') return;
+    if (!response.ok()) return;
+    const body = response.request().postDataBuffer()?.toString('latin1') ?? '';
+    const room = /name="room"\r\n\r\n([^\r]+)/.exec(body)?.[1];
+    if (room) arrived.add(room);
+    lastPart = Date.now();
+  };
+  page.on('request', onRequest);
+  page.on('response', onResponse);
+  // The finish call is what is timed; the assembly it starts would only load the machine.
+  await page.route(finishUrl, (route) =>
+    route.fulfill({ json: { realtyId: queued, status: 'queued' } }),
+  );
+  try {
+    await seedDevice(page, { token, videoThread: parts, infoThread: [info] }, paths, clip);
+    started = Date.now();
+    await page.reload();
+    await until(() => finished > 0, 120_000);
+    if (arrived.size !== PARTS) throw new Error(`only ${arrived.size} of ${PARTS} parts arrived`);
+    await until(async () => JSON.stringify(await readRecord(page, 'infoThread')) === '[]', 10_000);
+  } finally {
+    page.off('request', onRequest);
+    page.off('response', onResponse);
+    await page.unroute(finishUrl);
+  }
+
+  // The floor: the same files, straight from the private file system, two at a time.
+  const floorMs = await page.evaluate(
+    async ({ paths, url, token, concurrency }) => {
+      async function read(path: string): Promise<File> {
+        const names = path.split('/').filter(Boolean);
+        let directory = await navigator.storage.getDirectory();
+        for (const name of names.slice(0, -1)) directory = await directory.getDirectoryHandle(name);
+        return (await directory.getFileHandle(names[names.length - 1])).getFile();
+      }
+      const begin = performance.now();
+      let next = 0;
+      async function worker(): Promise<void> {
+        while (next < paths.length) {
+          const i = next++;
+          const form = new FormData();
+          form.append('realtyId', url.split('/').pop()!);
+          form.append('room', `room${i + 1}`);
+          form.append('title', `Cômodo ${i + 1}`);
+          form.append('order', String(i));
+          form.append('video_part', await read(paths[i]), `part-${i}.mp4`);
+          const response = await fetch(url, {
+            method: 'POST',
+            body: form,
+            headers: { Authorization: `bearer ${token}` },
+          });
+          if (!response.ok) throw new Error(`floor upload ${i}: ${response.status}`);
+        }
+      }
+      await Promise.all(Array.from({ length: concurrency }, worker));
+      return performance.now() - begin;
+    },
+    {
+      paths,
+      url: `${servers.mediaUrl}/api/upload/video_part/realties/${direct}`,
+      token,
+      concurrency: CONCURRENCY,
+    },
+  );
+  return {
+    queueMs: finished - started,
+    firstPartMs: firstPart - started,
+    lastPartMs: lastPart - started,
+    floorMs,
+  };
+}
+
+async function main(): Promise<void> {
+  const work = mkdtempSync(join(tmpdir(), 'casavue-bench-upload-'));
+  const clip = makeClip(work);
+  console.log(`building the app and starting the reference server...`);
+  const teardown = await globalSetup();
+  const servers = JSON.parse(process.env['E2E_SERVERS']!) as E2eServers;
+  const browser = await launchChromium();
+  try {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await page.addInitScript('window.__name = (f) => f');
+    await page.goto(servers.appUrl);
+    // The queue's start-up write must be over before ours.
+    await until(async () => JSON.stringify(await readRecord(page, 'videoThread')) === '[]', 30_000);
+    const user = await newUser(servers);
+    const samples: Sample[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      const sample = await runOnce(servers, page, user, clip.toString('base64'));
+      samples.push(sample);
+      console.log(
+        `run ${run + 1}: finish call at ${sample.queueMs} ms (first part sent at ` +
+          `${sample.firstPartMs} ms, last part in at ${sample.lastPartMs} ms); floor ` +
+          `${sample.floorMs.toFixed(0)} ms`,
+      );
+    }
+    const queue = median(samples.map((s) => s.queueMs));
+    const floor = median(samples.map((s) => s.floorMs));
+    const upload = median(samples.map((s) => s.queueMs - s.firstPartMs));
+    const goal = 1.2 * floor + TICK_MS;
+    console.log(
+      `\n${PARTS} parts of ${(clip.length / 1024).toFixed(0)} KB, ${CONCURRENCY} at a time, ` +
+        `median of ${RUNS} runs`,
+    );
+    console.log(`  queue, app start to finish call: ${queue.toFixed(0)} ms`);
+    console.log(`  queue, first part sent to finish call: ${upload.toFixed(0)} ms`);
+    console.log(`  floor, direct uploads: ${floor.toFixed(0)} ms`);
+    console.log(
+      `  ratio to the floor: ${(queue / floor).toFixed(2)}x; to the floor plus one tick: ` +
+        `${(queue / (floor + TICK_MS)).toFixed(2)}x; goal 1.2x floor + tick = ${goal.toFixed(0)} ms: ` +
+        `${queue <= goal ? 'met' : 'NOT met'}`,
+    );
+  } finally {
+    await browser.close();
+    await teardown();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+void main();

@@ -1,0 +1,263 @@
+import { Locator, Page } from '@playwright/test';
+import { apiLogin, expect, screen, servers, startLoggedIn, test, uniqueEmail } from './fixtures';
+
+/** A fresh account, so that the listing this test creates is nobody else's. */
+async function newBroker(): Promise<string> {
+  const email = uniqueEmail('editor');
+  const response = await fetch(`${servers().apiUrl}/users`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ name: 'Corretora do Vídeo', email, password: 'senha-video-123' }),
+  });
+  if (!response.ok) throw new Error(`sign-up failed: ${response.status}`);
+  return apiLogin(email, 'senha-video-123');
+}
+
+/** The value under `key` in the app's key-value store, or null. */
+function readRecord<T>(page: Page, key: string): Promise<T | null> {
+  return page.evaluate(async (key) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('casavue', 1);
+      request.onupgradeneeded = () => request.result.createObjectStore('kv');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const raw = await new Promise<unknown>((resolve, reject) => {
+      const request = db.transaction('kv').objectStore('kv').get(key);
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    db.close();
+    return typeof raw === 'string' ? JSON.parse(raw) : null;
+  }, key) as Promise<T | null>;
+}
+
+/** Lengths in seconds of clips in the private file system, read as the browser plays them. */
+function clipLengths(page: Page, paths: string[]): Promise<number[]> {
+  return page.evaluate(async (paths) => {
+    const lengths: number[] = [];
+    for (const path of paths) {
+      let directory = await navigator.storage.getDirectory();
+      const names = path.split('/').filter(Boolean);
+      for (const name of names.slice(0, -1)) directory = await directory.getDirectoryHandle(name);
+      const file = await (await directory.getFileHandle(names[names.length - 1])).getFile();
+      const url = URL.createObjectURL(file);
+      const video = document.createElement('video');
+      video.muted = true;
+      video.preload = 'metadata';
+      const length = await new Promise<number>((resolve, reject) => {
+        video.onerror = () => reject(new Error(`clip ${path} unreadable`));
+        video.onloadedmetadata = () => {
+          if (Number.isFinite(video.duration)) resolve(video.duration);
+          // Recordings carry no length until the element has looked at their end.
+          else video.currentTime = Number.MAX_SAFE_INTEGER;
+        };
+        video.ondurationchange = () => {
+          if (Number.isFinite(video.duration)) resolve(video.duration);
+        };
+        video.src = url;
+      });
+      URL.revokeObjectURL(url);
+      lengths.push(length);
+    }
+    return lengths;
+  }, paths);
+}
+
+interface StoredVideo {
+  theme?: { id: number; name: string };
+  thumbnail?: string;
+  parts: Record<string, { title: string; parts: { fileUri: string; thumbnail: string }[] }>;
+}
+
+/** Records one clip into the given slot with the fake camera; the recorder stops itself at 5 s. */
+async function recordInto(page: Page, room: Locator, slot: number): Promise<void> {
+  const section = room.getByRole('region', { name: `Trecho ${slot}` });
+  await section.getByRole('button', { name: 'Gravar' }).click();
+  const recorder = page.getByRole('dialog', { name: 'Gravador de vídeo' });
+  await recorder.getByRole('button', { name: 'Gravar vídeo' }).click();
+  // Nobody stops it: the 5-second cap ends the clip.
+  await expect(recorder).toBeHidden({ timeout: 20_000 });
+  await expect(section.getByRole('img', { name: `Miniatura do trecho ${slot}` })).toHaveAttribute(
+    'src',
+    /^blob:/,
+    { timeout: 20_000 },
+  );
+}
+
+/** Share of the canvas's pixels that are not black, and of those that are white-ish. */
+function canvasPixels(page: Page): Promise<{ lit: number; white: number; sum: number }> {
+  return screen(page, 'editor-player')
+    .locator('canvas')
+    .evaluate((canvas: HTMLCanvasElement) => {
+      const context = canvas.getContext('2d');
+      if (!context || !canvas.width || !canvas.height) return { lit: 0, white: 0, sum: 0 };
+      const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
+      let lit = 0;
+      let white = 0;
+      let sum = 0;
+      for (let i = 0; i < data.length; i += 4) {
+        const [r, g, b, a] = [data[i], data[i + 1], data[i + 2], data[i + 3]];
+        if (a > 0 && r + g + b > 60) lit++;
+        if (a > 0 && r > 200 && g > 200 && b > 200) white++;
+        sum = (sum * 31 + r + 7 * g + 13 * b) % 1_000_000_007;
+      }
+      const total = data.length / 4;
+      return { lit: lit / total, white: white / total, sum };
+    });
+}
+
+const TITLE = 'Casa com quintal';
+
+test.describe('video editor', () => {
+  test('a guided video recorded room after room, themed, previewed and saved into the listing', async ({
+    page,
+    app,
+  }) => {
+    test.setTimeout(240_000);
+    await startLoggedIn(page, app.appUrl, await newBroker());
+    await page.getByRole('tab', { name: 'Publicar' }).click();
+    const hub = screen(page, 'app-create-realty-home');
+    await expect(hub.getByText('Adicionar Imóvel')).toBeVisible();
+    // A title first, for the theme screen and the preview's title card.
+    await hub.getByText('Título', { exact: true }).click();
+    await screen(page, 'app-create-realty-title')
+      .getByLabel('Digite aqui o título do seu imóvel')
+      .fill(TITLE);
+    await screen(page, 'app-create-realty-title')
+      .getByRole('button', { name: 'Próxima etapa' })
+      .click();
+    await screen(page, 'app-create-realty-details').getByRole('button', { name: 'Voltar' }).click();
+    await hub.getByText('Vídeo', { exact: true }).click();
+
+    const main = screen(page, 'editor-main');
+    await expect(main.getByText('Montar Vídeo')).toBeVisible();
+    await expect(main.getByText('Edição Livre')).toBeVisible();
+    await main.getByText('Montar Vídeo').click();
+
+    const steps = screen(page, 'editor-steps');
+    await expect(steps.getByText('Máx. 1min 30s')).toBeVisible();
+    const rows = steps.locator('ion-item');
+    await expect(rows).toHaveText([
+      /Fonte\/Audio/,
+      /Introdução/,
+      /Sala/,
+      /Quarto/,
+      /Cozinha/,
+      /Fechamento/,
+    ]);
+    await expect(steps.getByRole('button', { name: 'SALVAR' })).toBeDisabled();
+    // The intro and the theme have no pencil; the rooms have one each.
+    await expect(steps.getByRole('button', { name: /^Editar / })).toHaveCount(4);
+
+    // The intro: two clips, the second slot opened with "Adicionar 5s".
+    await rows.filter({ hasText: 'Introdução' }).click();
+    let room = screen(page, 'editor-sequence');
+    await expect(room.getByText('Introdução')).toBeVisible();
+    await expect(room.getByRole('button', { name: 'Ligar microfone' })).toBeVisible();
+    await expect(room.getByText('Tempo máx. 5 segundos')).toHaveCount(1);
+    await expect(room.getByRole('button', { name: 'Salvar cômodo' })).toBeDisabled();
+    await recordInto(page, room, 1);
+    await room.getByRole('button', { name: 'Adicionar 5s' }).first().click();
+    await recordInto(page, room, 2);
+    await room.getByRole('button', { name: 'Próximo cômodo' }).click();
+
+    // The living room follows on its own screen; one clip, then back to the list.
+    await expect(screen(page, 'editor-sequence').getByText('Sala', { exact: true })).toBeVisible();
+    room = screen(page, 'editor-sequence');
+    await expect(room.getByRole('button', { name: 'Ligar microfone' })).toHaveCount(0);
+    await recordInto(page, room, 1);
+    await room.getByRole('button', { name: 'Salvar cômodo' }).click();
+
+    await expect(steps.getByRole('button', { name: 'SALVAR' })).toBeEnabled();
+    await expect(
+      rows.filter({ hasText: 'Introdução' }).getByRole('img', { name: 'Concluído' }),
+    ).toBeVisible();
+    await expect(
+      rows.filter({ hasText: 'Sala' }).getByRole('img', { name: 'Concluído' }),
+    ).toBeVisible();
+    await expect(
+      rows.filter({ hasText: 'Quarto' }).getByRole('img', { name: 'Pendente' }),
+    ).toBeVisible();
+
+    const recorded = (await readRecord<StoredVideo>(page, 'newVideo'))!;
+    expect(Object.keys(recorded.parts)).toEqual(['intro', 'livingroom']);
+    const segments = Object.values(recorded.parts).flatMap((r) => r.parts);
+    expect(segments).toHaveLength(3);
+    for (const segment of segments) {
+      expect(segment.thumbnail).toMatch(/^file:\/\/\/cache\/thumbnails\/thumbnail_VID_.+\.jpg$/);
+    }
+    for (const length of await clipLengths(
+      page,
+      segments.map((s) => s.fileUri),
+    )) {
+      expect(length).toBeGreaterThan(1);
+      expect(length).toBeLessThanOrEqual(5.5);
+    }
+
+    // The theme: "Cinema" chosen and saved.
+    await rows.filter({ hasText: 'Fonte/Audio' }).click();
+    const theme = screen(page, 'editor-theme');
+    await expect(theme.getByRole('option', { name: 'Jovem' })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
+    await expect(theme.getByTestId('theme-title')).toHaveText(TITLE);
+    await expect(theme.getByTestId('theme-title')).toHaveCSS('font-family', /pacoteUm/);
+    await theme.getByRole('option', { name: 'Cinema' }).click();
+    await expect(theme.getByRole('option', { name: 'Cinema' })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
+    await expect(theme.getByTestId('theme-title')).toHaveCSS('font-family', /pacoteTres/);
+    await theme.getByRole('button', { name: 'Salvar' }).click();
+    await expect(
+      rows.filter({ hasText: 'Fonte/Audio' }).getByRole('img', { name: 'Concluído' }),
+    ).toBeVisible();
+    expect((await readRecord<StoredVideo>(page, 'newVideo'))!.theme).toMatchObject({
+      id: 3,
+      name: 'Cinema',
+    });
+
+    // The preview: the title card first, then the clips drawn on the canvas.
+    await steps.getByRole('button', { name: 'Preview' }).click();
+    const player = screen(page, 'editor-player');
+    await expect(player.getByText('Video Preview')).toBeVisible();
+    const seek = player.getByRole('slider', { name: 'Posição da prévia' });
+    await expect(seek).toHaveAttribute('aria-valuemax', /^1[0-5]/, { timeout: 20_000 });
+    // Title card: black, with the title written in white.
+    await expect
+      .poll(
+        async () => {
+          const { lit, white } = await canvasPixels(page);
+          return white > 0 && lit < 0.2;
+        },
+        { timeout: 20_000, intervals: [200] },
+      )
+      .toBe(true);
+    // Clips: the fake camera's picture fills much of the canvas, and moves.
+    await expect
+      .poll(async () => (await canvasPixels(page)).lit, { timeout: 30_000, intervals: [250] })
+      .toBeGreaterThan(0.15);
+    const frame = (await canvasPixels(page)).sum;
+    await expect
+      .poll(async () => (await canvasPixels(page)).sum, { timeout: 10_000, intervals: [250] })
+      .not.toBe(frame);
+    await expect(seek).toHaveAttribute('aria-valuenow', /^([5-9]|1\d)$/, { timeout: 20_000 });
+    await player.getByRole('button', { name: 'Voltar' }).click();
+    await expect(steps.getByText('Máx. 1min 30s')).toBeVisible();
+    await expect(page.locator('editor-player')).toHaveCount(0);
+
+    // SALVAR puts the video into the listing and marks the video step.
+    await steps.getByRole('button', { name: 'SALVAR' }).click();
+    await expect(main.getByRole('img', { name: 'Imagem de capa do vídeo' })).toBeVisible();
+    await expect(main.getByText('Alterar imagem de capa')).toBeVisible();
+    await expect(main.getByText('Próxima etapa')).toBeVisible();
+    const listing = await readRecord<{ videos?: StoredVideo }>(page, 'newRealty');
+    expect(Object.keys(listing?.videos?.parts ?? {})).toEqual(['intro', 'livingroom']);
+    await main.getByRole('button', { name: 'Voltar' }).click();
+    await expect(
+      hub.locator('ion-item').filter({ hasText: 'Vídeo' }).getByRole('img', { name: 'concluído' }),
+    ).toBeVisible();
+  });
+});

@@ -1,0 +1,343 @@
+import { Component, DestroyRef, Input, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { MaskitoDirective } from '@maskito/angular';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+import { debounceTime } from 'rxjs';
+import { NavigationEntry } from '../../../services/CreateRealty/create-realty-navigation';
+import { Log } from '../../../services/log';
+import { Realties } from '../../../services/realties';
+import { City, LatLng, Neighborhood, Regions, State } from '../../../services/regions';
+import { releaseShellIfUncovered } from '../../account/shell-release';
+import { CEP_MASK, CEP_PATTERN, ionInputElement } from '../masks';
+import { injectStepFlow } from '../step-flow';
+import { AddressRecord, canLocate, findState, sortCities } from './address-record';
+import { CitySelect, CitySelectResult } from './city-select';
+
+/** The postal code is looked up this long after its last change. */
+export const CEP_DEBOUNCE_MS = 700;
+
+/** Wizard step: the listing's address, from the postal code to a located map. */
+@Component({
+  selector: 'app-create-realty-address',
+  imports: [
+    ReactiveFormsModule,
+    MaskitoDirective,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonInput,
+    IonSelect,
+    IonSelectOption,
+    IonFooter,
+  ],
+  templateUrl: './create-realty-address.html',
+  styleUrl: './create-realty-address.scss',
+})
+export class CreateRealtyAddress {
+  private readonly realties = inject(Realties);
+  private readonly regions = inject(Regions);
+  private readonly loadings = inject(LoadingController);
+  private readonly alerts = inject(AlertController);
+  private readonly modals = inject(ModalController);
+  private readonly stack = inject(IonNav);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly log = inject(Log);
+  private readonly flow = injectStepFlow();
+
+  /** This step's entry, handed by the hub. */
+  @Input() navigation?: NavigationEntry;
+
+  readonly form = new FormGroup({
+    address_postal_code: new FormControl('', {
+      nonNullable: true,
+      validators: [Validators.required, Validators.pattern(CEP_PATTERN)],
+    }),
+    address_text: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    address_number: new FormControl('', { nonNullable: true }),
+    address_complement: new FormControl('', { nonNullable: true }),
+    neighborhood: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    state: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    city: new FormControl<City | null>(null, Validators.required),
+  });
+
+  readonly states = signal<State[]>([]);
+  readonly cities = signal<City[]>([]);
+  /** The neighbourhood being assembled for the server. */
+  fullNeighborhood: Neighborhood = { name: undefined, place_id: undefined, city_id: undefined };
+  /** The stored address when there was one; `location` is the last one found. */
+  data: { location?: LatLng; [field: string]: unknown } = {};
+  readonly mapsUrl = signal<string | undefined>(undefined);
+  readonly loadingCep = signal(false);
+  protected readonly busy = signal(false);
+  protected readonly cepMask = CEP_MASK;
+  protected readonly ionInputElement = ionInputElement;
+  private handlersAttached = false;
+
+  constructor() {
+    addIcons({ arrowBack });
+  }
+
+  ionViewWillEnter(): void {
+    // The back button asks first; a swipe back would not.
+    this.stack.swipeGesture = false;
+    void this.load();
+  }
+
+  ionViewWillLeave(): void {
+    this.stack.swipeGesture = true;
+  }
+
+  /** Restores a stored address (without firing the change handlers), then listens to changes. */
+  async load(): Promise<void> {
+    const loading = await this.present('Carregando dados');
+    try {
+      const [stored, states] = await Promise.all([
+        this.realties.getNewRealty(),
+        this.regions.getRegions({}).catch((error: unknown) => {
+          this.log.warn('states unavailable', error);
+          return [] as State[];
+        }),
+      ]);
+      this.states.set(states);
+      const address = stored?.address as AddressRecord | undefined;
+      if (address) this.restore(address);
+      this.attachHandlers();
+    } catch (error) {
+      this.log.warn('stored address could not be restored', error);
+    } finally {
+      await this.dismiss(loading);
+    }
+  }
+
+  /** Looks the postal code up: street, neighbourhood, place id, server record and location. */
+  async lookUpCep(): Promise<void> {
+    this.loadingCep.set(true);
+    const cep = this.form.controls.address_postal_code;
+    if (cep.invalid) return;
+    const loading = await this.present('Buscando CEP');
+    delete this.fullNeighborhood.id;
+    try {
+      const found = await this.regions.getNeighborhoodByCep(cep.value);
+      this.fullNeighborhood.name = found.bairro;
+      this.form.controls.address_text.setValue(found.logradouro ?? '', { emitEvent: false });
+      const { placeId } = await this.regions.getGooglePlaceId(found);
+      this.fullNeighborhood.place_id = placeId;
+      const known = await this.regions.getNeighborhood({ place_id: placeId });
+      if (known) this.fullNeighborhood.id = known.id;
+      this.form.controls.neighborhood.setValue((known ? known.name : found.bairro) ?? '', {
+        emitEvent: false,
+      });
+      await this.refreshLocation();
+      this.loadingCep.set(false);
+      await this.dismiss(loading);
+    } catch (error) {
+      this.log.info('postal code look-up failed', error);
+      this.loadingCep.set(false);
+      await this.dismiss(loading);
+      await this.showMessage('CEP Inexistente');
+    }
+  }
+
+  /** "Próxima etapa": makes sure the neighbourhood exists, stores the address, leads on. */
+  async saveAddress(): Promise<void> {
+    if (this.loadingCep() || this.busy()) return;
+    const neighborhood = this.fullNeighborhood;
+    const valid =
+      this.form.valid &&
+      !!neighborhood.name &&
+      !!neighborhood.place_id &&
+      neighborhood.city_id !== undefined &&
+      neighborhood.city_id !== null &&
+      !!this.data.location;
+    if (!valid) {
+      this.form.markAllAsTouched();
+      await this.showMessage('Endereço inválido');
+      return;
+    }
+    this.busy.set(true);
+    const loading = await this.present('Carregando dados');
+    let stored = false;
+    try {
+      const record: AddressRecord = {
+        ...this.form.getRawValue(),
+        neighborhood: { ...neighborhood },
+        location: this.data.location,
+      };
+      if (record.neighborhood.id === undefined || record.neighborhood.id === null) {
+        record.neighborhood = await this.regions.createNeighborhood(record.neighborhood);
+      }
+      record.address_neighborhood_id = record.neighborhood.id;
+      await this.realties.setNewRealty({ address: record });
+      stored = true;
+    } catch (error) {
+      this.log.warn('address could not be stored', error);
+    }
+    await this.dismiss(loading);
+    try {
+      if (!stored) {
+        await this.showMessage('Erro ao salvar o endereço');
+        return;
+      }
+      await this.flow.complete({ page: 'address', value: true, navigation: this.navigation });
+    } catch (error) {
+      this.log.warn('address step could not lead on', error);
+    } finally {
+      this.busy.set(false);
+    }
+  }
+
+  /** The top bar's back button: leaving drops what was typed, so it asks first. */
+  async confirmBack(): Promise<void> {
+    const alert = await this.alerts.create({
+      header: 'Confirmação',
+      message: 'Tem certeza que voltar? O endereço digitado será perdido.',
+      backdropDismiss: false,
+      buttons: [
+        { text: 'Não', role: 'cancel' },
+        { text: 'Sim', role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    releaseShellIfUncovered();
+    if (role === 'confirm') await this.stack.pop();
+  }
+
+  /** The searchable city list; its answer is a change of city. */
+  async chooseCity(): Promise<void> {
+    const modal = await this.modals.create({
+      component: CitySelect,
+      componentProps: { cities: this.cities(), selected: this.form.controls.city.value },
+    });
+    await modal.present();
+    const { data } = await modal.onDidDismiss<CitySelectResult>();
+    releaseShellIfUncovered();
+    if (data) this.form.controls.city.setValue(data.city);
+  }
+
+  protected cityName(): string {
+    return this.form.controls.city.value?.name ?? '';
+  }
+
+  private restore(address: AddressRecord): void {
+    this.data = { ...address };
+    this.fullNeighborhood = { ...address.neighborhood };
+    const quiet = { emitEvent: false };
+    const form = this.form.controls;
+    form.address_postal_code.setValue(address.address_postal_code ?? '', quiet);
+    form.address_text.setValue(address.address_text ?? '', quiet);
+    form.address_number.setValue(address.address_number ?? '', quiet);
+    form.address_complement.setValue(address.address_complement ?? '', quiet);
+    form.neighborhood.setValue(address.neighborhood?.name ?? '', quiet);
+    form.state.setValue(address.state ?? '', quiet);
+    if (!this.applyState(address.state)) throw new Error(`stored state ${address.state} unknown`);
+    form.city.setValue(address.city ?? null, quiet);
+  }
+
+  private attachHandlers(): void {
+    if (this.handlersAttached) return;
+    this.handlersAttached = true;
+    const form = this.form.controls;
+    form.state.valueChanges
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((value) => this.applyState(value));
+    form.city.valueChanges.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((city) => {
+      this.fullNeighborhood.city_id = city?.id;
+      this.fullNeighborhood.cityName = city?.name;
+      void this.refreshQuietly();
+    });
+    form.address_number.valueChanges
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((number) => {
+        this.fullNeighborhood.number = number;
+        void this.refreshQuietly();
+      });
+    form.address_postal_code.valueChanges
+      .pipe(debounceTime(CEP_DEBOUNCE_MS), takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => void this.lookUpCep());
+  }
+
+  /** A change of state: its cities, sorted, and a new location. The city chosen stays. */
+  private applyState(value: unknown): boolean {
+    const state = findState(this.states(), value);
+    if (!state) return false;
+    this.cities.set(sortCities(state.Cities));
+    this.fullNeighborhood.state_id = state.id;
+    this.fullNeighborhood.stateInitials = state.initials;
+    void this.refreshQuietly();
+    return true;
+  }
+
+  /** Locates the address once neighbourhood, city, state and street are known. */
+  private async refreshLocation(): Promise<void> {
+    const form = this.form.getRawValue();
+    if (!canLocate(this.fullNeighborhood, form.address_text)) return;
+    const found = await this.regions.getLocation(form, this.fullNeighborhood);
+    this.data = { ...this.data, location: found.location };
+    this.mapsUrl.set(found.staticMap);
+  }
+
+  private async refreshQuietly(): Promise<void> {
+    try {
+      await this.refreshLocation();
+    } catch (error) {
+      this.log.info('address not located', error);
+    }
+  }
+
+  private async showMessage(message: string): Promise<void> {
+    try {
+      const alert = await this.alerts.create({
+        header: 'Ops!',
+        subHeader: message,
+        buttons: ['OK'],
+      });
+      await alert.present();
+      void alert.onDidDismiss().then(() => releaseShellIfUncovered());
+    } catch (error) {
+      this.log.warn('alert could not be shown', error);
+    }
+  }
+
+  private async present(message: string): Promise<HTMLIonLoadingElement | undefined> {
+    try {
+      const loading = await this.loadings.create({ message });
+      await loading.present();
+      return loading;
+    } catch {
+      return undefined;
+    }
+  }
+
+  private async dismiss(loading: HTMLIonLoadingElement | undefined): Promise<void> {
+    await loading?.dismiss().catch(() => undefined);
+    releaseShellIfUncovered();
+  }
+}

@@ -1,0 +1,169 @@
+import { Component, Input, OnInit, inject, signal } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { MaskitoDirective } from '@maskito/angular';
+import { NavigationEntry } from '../../../services/CreateRealty/create-realty-navigation';
+import { CatalogueEntry } from '../../../services/catalogues';
+import { Log } from '../../../services/log';
+import { Realties } from '../../../services/realties';
+import { withLoading } from '../../account/account-feedback';
+import { MONEY_MASK, ionInputElement } from '../masks';
+import { injectStepFlow } from '../step-flow';
+import {
+  PriceField,
+  RealtyDetails,
+  detailsProblem,
+  offeredTypes,
+  startDetails,
+} from './realty-details';
+
+/** The details step's toasts stay 3 seconds. */
+export const DETAILS_TOAST_MS = 3000;
+
+/** Wizard step: type, prices, running costs, sizes, counts and description. */
+@Component({
+  selector: 'app-create-realty-details',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonSelect,
+    IonSelectOption,
+    IonCheckbox,
+    IonInput,
+    IonTextarea,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonFooter,
+    IonButton,
+    MaskitoDirective,
+  ],
+  templateUrl: './create-realty-details.html',
+  styleUrl: './create-realty-details.scss',
+})
+export class CreateRealtyDetails implements OnInit {
+  private readonly realties = inject(Realties);
+  private readonly loadings = inject(LoadingController);
+  private readonly toasts = inject(ToastController);
+  private readonly log = inject(Log);
+  private readonly flow = injectStepFlow();
+
+  /** This step's entry, handed by whoever opened the step. */
+  @Input() navigation?: NavigationEntry;
+
+  readonly types = signal<CatalogueEntry[]>([]);
+  readonly data = signal<RealtyDetails>(startDetails());
+  readonly sellAvailable = signal<boolean | undefined>(undefined);
+  readonly rentAvailable = signal<boolean | undefined>(undefined);
+  readonly seasonAvailable = signal<boolean | undefined>(undefined);
+  protected readonly saving = signal(false);
+  protected readonly money = MONEY_MASK;
+  protected readonly ionInputElement = ionInputElement;
+
+  ngOnInit(): void {
+    void this.loadTypes();
+  }
+
+  ionViewWillEnter(): void {
+    void this.loadDetails();
+  }
+
+  async loadTypes(): Promise<void> {
+    try {
+      this.types.set(offeredTypes(await this.realties.getTypes()));
+    } catch (error) {
+      this.log.warn('listing types unavailable', error);
+      this.types.set([]);
+    }
+  }
+
+  async loadDetails(): Promise<void> {
+    try {
+      const stored = await withLoading(this.loadings, 'Carregando dados', () =>
+        this.realties.getNewRealty(),
+      );
+      const details = stored?.details as Partial<RealtyDetails> | undefined;
+      if (!details || Object.keys(details).length === 0) return;
+      // Boxes of empty prices are left as they are.
+      if (details.sell_price) this.sellAvailable.set(true);
+      if (details.rent_price) this.rentAvailable.set(true);
+      if (details.season_price) this.seasonAvailable.set(true);
+      this.data.set({ ...startDetails(), ...details });
+    } catch (error) {
+      this.log.warn('details step could not read the listing', error);
+    }
+  }
+
+  /** Changes one field of the record; the type is kept as text whatever the option holds. */
+  set<K extends keyof RealtyDetails>(field: K, value: RealtyDetails[K] | null | undefined): void {
+    this.data.update((data) => {
+      const next = { ...data };
+      if (value === null || value === undefined) delete next[field];
+      else next[field] = (field === 'RealtyType' ? String(value) : value) as RealtyDetails[K];
+      return next;
+    });
+  }
+
+  protected price(field: PriceField): string {
+    return this.data()[field] ?? '';
+  }
+
+  /** "Próxima etapa": checks type and price, stores the details and leads to the video step. */
+  async saveDetails(): Promise<void> {
+    if (this.saving()) return;
+    const data = this.data();
+    const problem = detailsProblem(data);
+    if (problem) {
+      await this.showToast(problem);
+      return;
+    }
+    this.saving.set(true);
+    try {
+      await this.realties.setNewRealty({ details: data });
+      await this.flow.complete({ page: 'details', value: true, navigation: this.navigation });
+    } catch (error) {
+      this.log.warn('details could not be stored', error);
+    } finally {
+      this.saving.set(false);
+    }
+  }
+
+  private async showToast(message: string): Promise<void> {
+    try {
+      const toast = await this.toasts.create({
+        message,
+        duration: DETAILS_TOAST_MS,
+        position: 'bottom',
+      });
+      await toast.present();
+    } catch (error) {
+      this.log.warn('toast could not be shown', error);
+    }
+  }
+}

@@ -1,0 +1,65 @@
+import { ElementRef, inject } from '@angular/core';
+import { IonNav } from '@ionic/angular/ion-nav';
+import {
+  CreateRealtyNavigation,
+  NavigationEntry,
+  StepPage,
+  nextEntry,
+} from '../../services/CreateRealty/create-realty-navigation';
+import { STEP_SCREENS, StepScreens } from './step-screens';
+
+/** Pushes the screen of `entry`'s step, handing it its entry as `navigation`. */
+export async function openStep(
+  nav: IonNav,
+  screens: StepScreens,
+  entry: NavigationEntry,
+): Promise<void> {
+  const screen = await screens[entry.page]();
+  await nav.push(screen, { navigation: entry });
+}
+
+/** What a step screen does once its work is stored. */
+export interface StepFlow {
+  /**
+   * Marks `page` with `value`, then opens the step that `navigation` leads to and, once that
+   * push has completed, takes this screen off the stack, so that going back leads to the hub.
+   * The last step goes back to the hub instead. Rejects when the mark could not be stored.
+   */
+  complete(options: {
+    page: StepPage;
+    value: boolean;
+    navigation: Pick<NavigationEntry, 'nextPage'> | null | undefined;
+  }): Promise<void>;
+}
+
+/** For a step screen's field initialiser: the screen's own way through the wizard. */
+export function injectStepFlow(): StepFlow {
+  const nav = inject(IonNav);
+  const host = inject(ElementRef).nativeElement as HTMLElement;
+  const navigations = inject(CreateRealtyNavigation);
+  const screens = inject(STEP_SCREENS);
+
+  return {
+    async complete({ page, value, navigation }) {
+      const entries = await navigations.setValid({ page, value });
+      const next = nextEntry(entries, navigation);
+      if (!next) {
+        await nav.pop();
+        return;
+      }
+      await openStep(nav, screens, next);
+      const index = await indexOfView(nav, host);
+      if (index >= 0) await nav.removeIndex(index, 1, { animated: false });
+    },
+  };
+}
+
+/** The position of the screen whose host is `host` on the stack, or -1. */
+// The Angular proxy of the stack has no getLength: walk it until the index runs out.
+export async function indexOfView(nav: IonNav, host: HTMLElement): Promise<number> {
+  for (let index = 0; ; index++) {
+    const view = await nav.getByIndex(index);
+    if (!view) return -1;
+    if (view.element === host) return index;
+  }
+}

@@ -1,0 +1,340 @@
+import { ChangeDetectionStrategy, Component, Input, inject, signal } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonReorder } from '@ionic/angular/ion-reorder';
+import { IonReorderGroup } from '@ionic/angular/ion-reorder-group';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { addIcons } from 'ionicons';
+import { add, checkmarkCircle, chevronForward, pencil } from 'ionicons/icons';
+import { ScreenOrientation } from '../../../platform/orientation/screen-orientation';
+import { CreateRealtyNavigation } from '../../../services/CreateRealty/create-realty-navigation';
+import { Editor } from '../../../services/editor';
+import { EditorMenu } from '../../../services/Editor/editor-menu';
+import { MenuItem, MenuType, THEME_REF } from '../../../services/Editor/room-menu';
+import { Log } from '../../../services/log';
+import { Realties } from '../../../services/realties';
+import {
+  INTRO_REF,
+  closingLast,
+  hasClips,
+  isSaveDisabled,
+  newRoomItem,
+  newRoomRef,
+  orderedList,
+  removeItem,
+  reorderItems,
+} from './step-list-rules';
+
+/** What Ionic's reorder gesture reports when an item is dropped. */
+interface ReorderEnd {
+  from: number;
+  to: number;
+  complete(data?: boolean | unknown[]): unknown;
+}
+
+/** The room list of the video being made: record, rename, reorder, add, preview and save. */
+@Component({
+  selector: 'editor-steps',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonLabel,
+    IonReorderGroup,
+    IonReorder,
+    IonFooter,
+  ],
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-buttons slot="start"><ion-back-button text="" aria-label="Voltar" /></ion-buttons>
+        <ion-title>Montar Vídeo</ion-title>
+        <ion-buttons slot="end">
+          <ion-button aria-label="Adicionar cômodo" (click)="addRoom()">
+            <ion-icon slot="icon-only" name="add" />
+          </ion-button>
+        </ion-buttons>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content>
+      <ion-list>
+        <ion-list-header><h2>Máx. 1min 30s</h2></ion-list-header>
+        <ion-reorder-group [disabled]="false" (ionReorderEnd)="reorder($any($event).detail)">
+          @for (item of listItems(); track item.ref + '#' + $index; let i = $index) {
+            <ion-item button [detail]="false" (click)="openItem(item)">
+              <ion-label>{{ item.title }}</ion-label>
+              @if (item.ref !== 'intro' && item.ref !== 'theme') {
+                <ion-button
+                  slot="end"
+                  fill="clear"
+                  [color]="item.valid ? 'success' : 'medium'"
+                  [attr.aria-label]="'Editar ' + item.title"
+                  (click)="$event.stopPropagation(); editRoom(i)"
+                >
+                  <ion-icon slot="icon-only" name="pencil" />
+                </ion-button>
+              }
+              <ion-icon
+                slot="end"
+                [name]="item.valid ? 'checkmark-circle' : 'chevron-forward'"
+                [color]="item.valid ? 'success' : 'medium'"
+                [attr.aria-label]="item.valid ? 'Concluído' : 'Pendente'"
+                role="img"
+              />
+              <ion-reorder slot="end" [attr.aria-label]="'Mover ' + item.title" />
+            </ion-item>
+          }
+        </ion-reorder-group>
+      </ion-list>
+    </ion-content>
+    <ion-footer>
+      <ion-toolbar>
+        <div class="actions">
+          <ion-button [disabled]="saveDisabled()" (click)="saveVideo()">SALVAR</ion-button>
+          <ion-button fill="outline" [disabled]="!canPreview()" (click)="openPreview()"
+            >Preview</ion-button
+          >
+        </div>
+      </ion-toolbar>
+    </ion-footer>
+  `,
+  styles: `
+    .actions {
+      display: flex;
+      gap: 8px;
+      padding: 0 8px;
+    }
+    .actions ion-button {
+      flex: 1;
+    }
+  `,
+})
+export class EditorSteps {
+  private readonly nav = inject(IonNav);
+  private readonly editorMenu = inject(EditorMenu);
+  private readonly editor = inject(Editor);
+  private readonly realties = inject(Realties);
+  private readonly navigation = inject(CreateRealtyNavigation);
+  private readonly orientation = inject(ScreenOrientation);
+  private readonly alerts = inject(AlertController);
+  private readonly loadings = inject(LoadingController);
+  private readonly log = inject(Log);
+
+  /** "guided" or "free". */
+  @Input() type: MenuType = 'guided';
+
+  readonly listItems = signal<MenuItem[]>([]);
+  readonly saveDisabled = signal(true);
+  protected readonly canPreview = signal(false);
+  private saving = false;
+
+  constructor() {
+    addIcons({ add, checkmarkCircle, chevronForward, pencil });
+  }
+
+  ionViewWillEnter(): void {
+    void this.refresh();
+  }
+
+  /** The list, the orientation and the save rule, fresh on every return from a room. */
+  async refresh(): Promise<void> {
+    const loaded = this.loadList();
+    void this.orientation.unlock();
+    await loaded;
+    await this.computeSave();
+  }
+
+  async loadList(): Promise<void> {
+    try {
+      this.listItems.set(orderedList(await this.editorMenu.getMenu(this.type)));
+    } catch (error) {
+      this.log.error('room menu not loaded', error);
+    }
+  }
+
+  private async computeSave(): Promise<void> {
+    try {
+      const video = await this.editor.getNewVideo();
+      this.saveDisabled.set(isSaveDisabled(this.listItems(), video));
+      this.canPreview.set(hasClips(video));
+    } catch (error) {
+      this.log.error('video record not read', error);
+      this.saveDisabled.set(true);
+    }
+  }
+
+  async openItem(item: MenuItem): Promise<void> {
+    if (item.ref === THEME_REF) {
+      const { EditorTheme } = await import('../theme/editor-theme');
+      await this.nav.push(EditorTheme);
+      return;
+    }
+    const { EditorSequence } = await import('../sequence/editor-sequence');
+    await this.nav.push(EditorSequence, {
+      sequence: item,
+      menu: this.listItems(),
+      index: item.order,
+    });
+  }
+
+  async reorder(detail: ReorderEnd): Promise<void> {
+    // The list is drawn from the signal: the gesture's own move is undone and the list redrawn.
+    detail.complete(false);
+    const moved = reorderItems(this.listItems(), detail.from, detail.to);
+    if (!moved) return;
+    this.listItems.set(moved);
+    await this.store(moved);
+  }
+
+  async editRoom(index: number): Promise<void> {
+    const item = this.listItems()[index];
+    if (!item || item.ref === INTRO_REF || item.ref === THEME_REF) return;
+    const alert = await this.alerts.create({
+      header: 'Editar cômodo',
+      inputs: [
+        { name: 'videoName', type: 'text', value: item.title, placeholder: 'Nome do cômodo' },
+      ],
+      buttons: [
+        {
+          text: 'EXCLUIR CÔMODO',
+          role: 'destructive',
+          handler: () => {
+            void this.deleteRoom(item);
+          },
+        },
+        {
+          text: 'SALVAR',
+          handler: (values: { videoName?: string }) => {
+            const name = (values?.videoName ?? '').trim();
+            if (!name) return false;
+            void this.renameRoom(item, name);
+            return true;
+          },
+        },
+        { text: 'Cancelar', role: 'cancel' },
+      ],
+    });
+    await alert.present();
+  }
+
+  private async deleteRoom(item: MenuItem): Promise<void> {
+    const index = this.listItems().indexOf(item);
+    if (index < 0) return;
+    const list = removeItem(this.listItems(), index);
+    this.listItems.set(list);
+    await this.store(list);
+  }
+
+  private async renameRoom(item: MenuItem, title: string): Promise<void> {
+    const list = this.listItems().map((entry) => (entry === item ? { ...entry, title } : entry));
+    this.listItems.set(list);
+    await this.store(list);
+  }
+
+  async addRoom(): Promise<void> {
+    const alert = await this.alerts.create({
+      header: 'Novo cômodo',
+      inputs: [{ name: 'videoName', type: 'text', placeholder: 'Nome do cômodo' }],
+      buttons: [
+        { text: 'Cancelar', role: 'cancel' },
+        {
+          text: 'OK',
+          handler: (values: { videoName?: string }) => {
+            const name = (values?.videoName ?? '').trim();
+            if (!name) return false;
+            void this.appendRoom(name);
+            return true;
+          },
+        },
+      ],
+    });
+    await alert.present();
+  }
+
+  /** Appends a room under a ref that neither the menu nor the recorded video uses yet. */
+  async appendRoom(title: string): Promise<void> {
+    try {
+      const [guided, free, video] = await Promise.all([
+        this.editorMenu.getMenu('guided'),
+        this.editorMenu.getMenu('free'),
+        this.editor.getNewVideo(),
+      ]);
+      const taken = [...guided, ...free].map((item) => item.ref).concat(Object.keys(video.parts));
+      const item = newRoomItem(title, newRoomRef(taken), this.listItems().length);
+      await this.editorMenu.addMenuPart(item);
+      const list = closingLast(orderedList(await this.editorMenu.getMenu(this.type)));
+      this.listItems.set(list);
+      await this.editorMenu.saveMenuPart(list);
+    } catch (error) {
+      this.log.error('room not added', error);
+    }
+  }
+
+  async saveVideo(): Promise<void> {
+    if (this.saveDisabled() || this.saving) return;
+    this.saving = true;
+    const loading = await this.loadings.create({ message: 'Enviando dados...' });
+    await loading.present();
+    try {
+      const video = await this.editor.getNewVideo();
+      await this.realties.setNewRealty({ videos: structuredClone(video) });
+      await this.navigation.setValid({ page: 'video', value: true });
+    } catch (error) {
+      this.log.error('video not saved', error);
+      await loading.dismiss();
+      this.saving = false;
+      return;
+    }
+    await loading.dismiss();
+    this.saving = false;
+    try {
+      await this.nav.pop();
+    } catch (error) {
+      this.log.info('step list already left', error);
+    }
+  }
+
+  /** Opens the preview of everything recorded so far, with the saved theme. */
+  async openPreview(): Promise<void> {
+    try {
+      const [videos, realty] = await Promise.all([
+        this.editor.getNewVideo(),
+        this.realties.getNewRealty(),
+      ]);
+      const { EditorPlayer } = await import('../player/editor-player');
+      await this.nav.push(EditorPlayer, { videos, theme: videos.theme, title: realty?.title });
+    } catch (error) {
+      this.log.error('preview not opened', error);
+    }
+  }
+
+  private async store(list: MenuItem[]): Promise<void> {
+    try {
+      await this.editorMenu.saveMenuPart(list);
+    } catch (error) {
+      this.log.error('room menu not stored', error);
+    }
+  }
+}
