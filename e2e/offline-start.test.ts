@@ -64,8 +64,9 @@ test.describe('start-up from the service worker', () => {
     });
     await offline.goto(app.appUrl);
     await expect(firstTabTitle(offline)).toBeVisible();
-    // The screen's own word for a server out of reach, and no listing from any cache.
+    // With a stored token an unreachable server is said so, without a login (and no stale list).
     await expect(posts(offline).getByText('Sem conexão com o servidor.')).toBeVisible();
+    await expect(offline.locator('ion-modal')).toHaveCount(0);
     await expect(posts(offline).locator('realty-card')).toHaveCount(0);
     // The login check went out to the network and failed there: nothing answered it from a cache.
     expect(answers.length).toBeGreaterThan(0);

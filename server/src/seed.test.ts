@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -5,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_EMAIL, DEMO_LISTINGS, EMPTY_EMAIL, seed, type SeedResult } from './seed';
 import { startServer, type RunningServer } from './server';
 import { call } from './testing';
+import { ffmpegPath } from './video/ffmpeg';
 import { probeMedia } from './video/probe';
 
 interface Listing {
@@ -85,7 +87,14 @@ describe('demo data', () => {
     for (const listing of listings.filter((l) => l.Video)) {
       const demo = DEMO_LISTINGS.find((d) => d.title === listing.title)!;
       const clips = demo.video === 'processing' ? 0 : demo.video.clips.length;
-      const info = await probeMedia(path.join(dataDir, listing.Video!.url));
+      const file = path.join(dataDir, listing.Video!.url);
+      // Decodes from end to end without a word from the decoder (with its default threads).
+      const decoded = spawnSync(ffmpegPath(), ['-v', 'error', '-i', file, '-f', 'null', '-'], {
+        encoding: 'utf8',
+      });
+      expect(decoded.stderr.trim()).toBe('');
+      expect(decoded.status).toBe(0);
+      const info = await probeMedia(file);
       expect(info.video).toMatchObject({ codec: 'h264', width: 1280, height: 720 });
       expect(info.audio?.codec).toBe('aac');
       // The title card, then one clip per room.

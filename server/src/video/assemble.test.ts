@@ -220,11 +220,8 @@ async function brightnessAt(
   return out.stdout[0];
 }
 
-/**
- * What a player needs: decodes without an error, moov before the data, every frame of the parts
- * there (the still title card of `titleSeconds` holds only the frames of its fade).
- */
-async function expectPlayable(file: string, seconds: number, fps: number, titleSeconds = 1) {
+/** What a player needs: decodes without an error, moov before the data, every frame there. */
+async function expectPlayable(file: string, seconds: number, fps: number) {
   const { spawnSync } = await import('node:child_process');
   const decoded = spawnSync(ffmpegPath(), ['-v', 'error', '-i', file, '-f', 'null', '-'], {
     encoding: 'utf8',
@@ -264,9 +261,7 @@ async function expectPlayable(file: string, seconds: number, fps: number, titleS
   const video = streams.find((s) => s.codec_type === 'video')!;
   const audio = streams.find((s) => s.codec_type === 'audio')!;
   expect([video.codec_name, audio.codec_name]).toEqual(['h264', 'aac']);
-  expect(Number(video.nb_read_packets)).toBeGreaterThanOrEqual(
-    Math.floor((seconds - titleSeconds) * fps),
-  );
+  expect(Number(video.nb_read_packets)).toBeGreaterThanOrEqual(Math.floor(seconds * fps) - 2);
   expect(Number(video.nb_read_packets)).toBeLessThanOrEqual(Math.ceil(seconds * fps) + 2);
   expect(Number(video.duration)).toBeCloseTo(seconds, 1);
   expect(Math.abs(Number(audio.duration) - Number(video.duration))).toBeLessThan(0.1);

@@ -18,6 +18,8 @@ import {
   encodeOverBed,
   mixSound,
   parseWav,
+  planOverBed,
+  SAMPLE_RATE,
   type Pcm,
   type SoundSpan,
 } from './soundtrack';
@@ -387,32 +389,34 @@ export async function assembleVideo(input: AssemblyInput): Promise<AssemblyResul
     ? opts.parts.map((p) => p.file)
     : opts.parts.map((_, i) => path.join(workDir, `part-${String(i).padStart(3, '0')}.mp4`));
   let piecesDone = 0;
+  const titleReady = settled(
+    shared
+      ? early.then((card) => {
+          fs.renameSync(path.join(workDir, 'title-early.mp4'), titleFile);
+          return card!.seconds;
+        })
+      : titleOf(format, titleFile),
+  );
+  const partsReady = settled(
+    direct
+      ? Promise.resolve(infos.map((i) => i.duration))
+      : mapLimit(opts.parts, shared ? 8 : opts.concurrency, async (part, i) => {
+          const own = infos[i].video!.duration;
+          if (shared) await copyPart(part.file, partFiles[i], format, signal);
+          else await normalisePart(part.file, partFiles[i], format, signal);
+          if (shared && finite(own) && own > 0) return own;
+          const measured = await probeMedia(partFiles[i], signal);
+          const seconds = measured.video?.duration ?? measured.duration;
+          if (!finite(seconds) || seconds <= 0)
+            throw new Error(`part ${path.basename(part.file)} has no length`);
+          return seconds;
+        }),
+  );
   const pieces = settled(
-    (async () => {
-      const [titleSeconds, partSeconds] = await Promise.all([
-        shared
-          ? early.then((card) => {
-              fs.renameSync(path.join(workDir, 'title-early.mp4'), titleFile);
-              return card!.seconds;
-            })
-          : titleOf(format, titleFile),
-        direct
-          ? infos.map((i) => i.duration)
-          : mapLimit(opts.parts, shared ? 8 : opts.concurrency, async (part, i) => {
-              const own = infos[i].video!.duration;
-              if (shared) await copyPart(part.file, partFiles[i], format, signal);
-              else await normalisePart(part.file, partFiles[i], format, signal);
-              if (shared && finite(own) && own > 0) return own;
-              const measured = await probeMedia(partFiles[i], signal);
-              const seconds = measured.video?.duration ?? measured.duration;
-              if (!finite(seconds) || seconds <= 0)
-                throw new Error(`part ${path.basename(part.file)} has no length`);
-              return seconds;
-            }),
-      ]);
+    Promise.all([titleReady, partsReady]).then(([titleSeconds, partSeconds]) => {
       piecesDone = clock();
       return { titleSeconds, partSeconds };
-    })(),
+    }),
   );
 
   // Where the lengths are known from the probes, the sound is made beside the pieces; otherwise
@@ -445,15 +449,22 @@ export async function assembleVideo(input: AssemblyInput): Promise<AssemblyResul
         });
         at = end;
       });
-      const mixed = mixSound({ seconds: at, music, spans });
       const bed = await soundtracks.bed(opts.soundtrack, music, at, {
         pieces: opts.soundPieces,
         signal,
         dir: path.join(workDir, 'bed'),
       });
+      const changed = changedSamples(at, spans);
+      // Only the stretches that are encoded again are mixed; the rest is the bed's.
+      const { samples } = planOverBed(
+        Math.max(1, Math.round(at * SAMPLE_RATE)),
+        changed,
+        bed.length,
+      );
+      const mixed = mixSound({ seconds: at, music, spans, only: samples });
       const { adts } = await encodeOverBed(mixed, {
         bed,
-        changed: changedSamples(at, spans),
+        changed,
         signal,
         dir: path.join(workDir, 'sound'),
       });
@@ -499,16 +510,18 @@ export async function assembleVideo(input: AssemblyInput): Promise<AssemblyResul
       : Promise.resolve(),
   );
 
-  // The picture is joined while the sound is still being made; the two meet at the end.
+  // The parts' pictures are joined while the title card and the sound are still being made;
+  // card, parts and sound meet at the end.
+  const concatList = (name: string, files: string[]) =>
+    fs.writeFileSync(
+      path.join(workDir, name),
+      files.map((f) => `file '${path.resolve(f).replace(/'/g, "'\\''")}'`).join('\n') + '\n',
+    );
   let pictureDone = 0;
   const picture = settled(
-    pieces.then(async () => {
-      fs.writeFileSync(
-        path.join(workDir, 'list.txt'),
-        [titleFile, ...partFiles]
-          .map((f) => `file '${path.resolve(f).replace(/'/g, "'\\''")}'`)
-          .join('\n') + '\n',
-      );
+    partsReady.then(async () => {
+      if (!opts.parts.length) return;
+      concatList('parts.txt', partFiles);
       await ffmpeg(
         [
           '-f',
@@ -516,12 +529,15 @@ export async function assembleVideo(input: AssemblyInput): Promise<AssemblyResul
           '-safe',
           '0',
           '-i',
-          'list.txt',
+          'parts.txt',
           '-map',
           '0:v:0',
           '-c',
           'copy',
-          'picture.mp4',
+          // The same time scale as the card's, which it is joined to next.
+          '-video_track_timescale',
+          String(format.timescale),
+          'parts.mp4',
         ],
         { cwd: workDir, signal },
       );
@@ -531,14 +547,22 @@ export async function assembleVideo(input: AssemblyInput): Promise<AssemblyResul
   const { titleSeconds, partSeconds } = await pieces;
   const [duration] = await Promise.all([sound, picture]);
   const t2 = clock();
+  concatList(
+    'list.txt',
+    opts.parts.length ? [titleFile, path.join(workDir, 'parts.mp4')] : [titleFile],
+  );
   // Each input is read by a thread of its own; room for many packets between them keeps the
   // threads from waiting on each other at every packet.
   const joined = ffmpeg(
     [
       '-thread_queue_size',
       '4096',
+      '-f',
+      'concat',
+      '-safe',
+      '0',
       '-i',
-      'picture.mp4',
+      'list.txt',
       '-thread_queue_size',
       '4096',
       '-f',

@@ -134,7 +134,7 @@ export function runBuffer(
 ): Promise<Buffer> {
   const timeoutMs = options.timeoutMs ?? 10 * 60_000;
   return new Promise((resolve, reject) => {
-    const child = spawn(bin, args, {
+    const child = spawn(...dyingWithServer(bin, args), {
       stdio: [options.input ? 'pipe' : 'ignore', 'pipe', 'pipe'],
       cwd: options.cwd,
       signal: options.signal,
@@ -209,17 +209,22 @@ export async function runBatch(
   }
   const status = (i: number) => path.join(options.dir, `job-${i}.status`);
   const errors = (i: number) => path.join(options.dir, `job-${i}.err`);
-  const script =
-    jobs
-      .map(
-        (job, i) =>
-          `( ${[job.bin, ...job.args].map(quote).join(' ')} <${job.stdin ? quote(job.stdin) : '/dev/null'} >${quote(job.stdout)} 2>${quote(errors(i))}; echo $? >${quote(status(i))} ) &`,
-      )
-      .join('\n') + '\nwait\n';
+  // Every job is a child of the shell and, like the shell, dies with the server.
+  const script = [
+    ...jobs.map((job, i) => {
+      const command = dyingWithServer(job.bin, job.args).flat().map(quote).join(' ');
+      const input = job.stdin ? quote(job.stdin) : '/dev/null';
+      return `${command} <${input} >${quote(job.stdout)} 2>${quote(errors(i))} & p${i}=$!`;
+    }),
+    ...jobs.map((_, i) => `wait $p${i}; echo $? >${quote(status(i))}`),
+  ].join('\n');
   const timeoutMs = options.timeoutMs ?? 10 * 60_000;
   await new Promise<void>((resolve, reject) => {
     // Its own process group, so that stopping it stops every job it started.
-    const child = spawn('/bin/sh', ['-c', script], { stdio: 'ignore', detached: true });
+    const child = spawn(...dyingWithServer('/bin/sh', ['-c', script]), {
+      stdio: 'ignore',
+      detached: true,
+    });
     const kill = () => {
       try {
         if (child.pid) process.kill(-child.pid, 'SIGKILL');

@@ -9,6 +9,7 @@ import {
   encodeAac,
   encodeOverBed,
   mixSound,
+  planOverBed,
   SAMPLE_RATE,
   toChannels,
   type Pcm,
@@ -78,7 +79,12 @@ describe('sound encoded over the music bed', () => {
     expect(departs).toBe(0);
 
     const bed = adtsFrames((await encodeAac(plain, { pieces: 4 })).adts);
-    const over = await encodeOverBed(mixed, { bed, changed });
+    // Mixed only where the encoders read: the same frames come out.
+    const { samples } = planOverBed(mixed.data.length, changed, bed.length);
+    const partial = mixSound({ seconds: 18, music, spans, only: samples });
+    for (const [a, b] of samples)
+      expect(partial.data.subarray(a, b)).toEqual(mixed.data.subarray(a, b));
+    const over = await encodeOverBed(partial, { bed, changed });
     const whole = await encodeAac(mixed, { pieces: 1 });
     expect(over.frames).toBe(whole.frames);
     expect(over.encoded).toBeLessThan(over.frames / 2);

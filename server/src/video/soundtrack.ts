@@ -95,6 +95,8 @@ export function mixSound(options: {
   spans: SoundSpan[];
   /** False for the plain music bed. */
   fadeOut?: boolean;
+  /** Sample ranges to make; the others are left silent (they are taken from the bed). */
+  only?: [number, number][];
 }): Pcm {
   const { music, spans } = options;
   const channels = music.channels;
@@ -103,8 +105,15 @@ export function mixSound(options: {
   if (!loop) throw new Error('the soundtrack has no sound');
   const bed = music.data.map((x) => x * MUSIC_GAIN);
   const out = new Float32Array(n * channels);
-  for (let at = 0; at < out.length; at += loop)
-    out.set(bed.subarray(0, Math.min(loop, out.length - at)), at);
+  for (const [from, to] of options.only ?? [[0, n]]) {
+    // Whole loops from the loop's start, the first and last cut to the range.
+    for (let at = Math.max(0, from) * channels; at < Math.min(n, to) * channels;) {
+      const offset = at % loop;
+      const count = Math.min(loop - offset, Math.min(n, to) * channels - at);
+      out.set(bed.subarray(offset, offset + count), at);
+      at += count;
+    }
+  }
   // Sample ranges (per channel) scaled by a gain that depends on the sample's place.
   const scale = (a: number, b: number, gain: (i: number) => number) => {
     for (let i = Math.max(0, a); i < Math.min(n, b); i++) {
@@ -302,29 +311,23 @@ export async function encodeAac(
 const MAX_PIECE_FRAMES = Math.round((6 * SAMPLE_RATE) / FRAME);
 
 /**
- * Encodes the sound over the frames of its plain music bed (encoded once for the soundtrack):
- * only the frames whose samples differ from the bed (`changed`) are encoded, the others are the
- * bed's own, which join them as the pieces of `encodeAac` join.
+ * The runs of frames to encode over a bed of `bedFrames` frames for a sound of `n` samples, and
+ * the samples each run's encoder reads.
  */
-export async function encodeOverBed(
-  pcm: Pcm,
-  options: {
-    bed: Buffer[];
-    changed: [number, number][];
-    signal?: AbortSignal;
-    dir?: string;
-  },
-): Promise<{ adts: Buffer; frames: number; encoded: number }> {
-  const n = pcm.data.length / pcm.channels;
+export function planOverBed(
+  n: number,
+  changed: [number, number][],
+  bedFrames: number,
+): { pieces: { first: number; last: number }[]; samples: [number, number][] } {
   const total = Math.ceil(n / FRAME);
   const dirty = new Uint8Array(total);
   // Frame g is made from samples g*FRAME .. (g+2)*FRAME of the sound.
-  for (const [a, b] of options.changed) {
+  for (const [a, b] of changed) {
     const from = Math.max(0, Math.floor(a / FRAME) - 2);
     const to = Math.min(total, Math.ceil(b / FRAME) + 1);
     dirty.fill(1, from, to);
   }
-  dirty.fill(1, Math.max(0, Math.min(total, options.bed.length - POST_ROLL)), total);
+  dirty.fill(1, Math.max(0, Math.min(total, bedFrames - POST_ROLL)), total);
   const ranges: { first: number; last: number }[] = [];
   for (let g = 0; g < total; g++) {
     if (!dirty[g]) continue;
@@ -340,6 +343,30 @@ export async function encodeOverBed(
       last: first + Math.round(((last - first) * (k + 1)) / count),
     }));
   });
+  const samples = pieces.map(({ first, last }): [number, number] => [
+    (first - Math.min(PRE_ROLL, first) + 1) * FRAME,
+    Math.min(n, (last + POST_ROLL + 1) * FRAME),
+  ]);
+  return { pieces, samples };
+}
+
+/**
+ * Encodes the sound over the frames of its plain music bed (encoded once for the soundtrack):
+ * only the frames whose samples differ from the bed (`changed`) are encoded, the others are the
+ * bed's own, which join them as the pieces of `encodeAac` join.
+ */
+export async function encodeOverBed(
+  pcm: Pcm,
+  options: {
+    bed: Buffer[];
+    changed: [number, number][];
+    signal?: AbortSignal;
+    dir?: string;
+  },
+): Promise<{ adts: Buffer; frames: number; encoded: number }> {
+  const n = pcm.data.length / pcm.channels;
+  const total = Math.ceil(n / FRAME);
+  const { pieces } = planOverBed(n, options.changed, options.bed.length);
   const encoded = await encodeRanges(pcm, pieces, options);
   const frames = options.bed.slice(0, total);
   pieces.forEach(({ first }, k) => frames.splice(first, encoded[k].length, ...encoded[k]));

@@ -54,7 +54,7 @@ export function frameCount(seconds: number, fps: string): number {
   return Math.max(1, Math.round(seconds * rate(fps)));
 }
 
-export function videoEncodeArgs(format: PieceFormat, variableRate = false): string[] {
+export function videoEncodeArgs(format: PieceFormat): string[] {
   const fps = rate(format.fps);
   return [
     '-c:v',
@@ -65,7 +65,8 @@ export function videoEncodeArgs(format: PieceFormat, variableRate = false): stri
     String(format.crf),
     '-pix_fmt',
     format.pixFmt,
-    ...(variableRate ? ['-vsync', 'vfr'] : ['-r', format.fps]),
+    '-r',
+    format.fps,
     // Without B-frames, decoding order is showing order: the pieces then join with no gap in
     // their timestamps, whatever each one starts with.
     '-bf',
@@ -102,9 +103,7 @@ export async function titleCard(options: {
   const base = Math.min(format.height, (format.width * 9) / 16);
   const size = Math.max(8, Math.round(lines.length > 2 ? base / 12 : base / 9));
   const frames = frameCount(options.seconds, format.fps);
-  // Only the frames of the fade and the last one are encoded: the frame where the fade ends is
-  // shown until the last, so the card keeps its length at a fraction of the work.
-  const faded = Math.min(frames - 1, Math.ceil(0.4 * rate(format.fps)));
+
   const draw =
     `drawtext=fontfile=font.ttf:textfile=title.txt:expansion=none:fontcolor=white:fontsize=${size}:line_spacing=${Math.round(size / 4)}` +
     `:x=(w-text_w)/2:y=(h-text_h)/2:shadowcolor=black@0.6:shadowx=${Math.max(1, Math.round(size / 25))}:shadowy=${Math.max(1, Math.round(size / 25))}`;
@@ -121,10 +120,13 @@ export async function titleCard(options: {
       '-i',
       `color=c=0x3b1f5c:s=${format.width}x${format.height}:r=${format.fps}`,
       '-vf',
-      `select='lte(n\\,${faded})+eq(n\\,${frames - 1})',${draw},fade=t=in:st=0:d=0.4,setsar=${sarNum}/${sarDen || 1},format=${format.pixFmt}`,
+      // The text is drawn once and the frame repeated. Every frame is kept (no frame held for
+      // seconds): decoders that wait for several frames before the first then do not fall
+      // behind the sound.
+      `trim=end_frame=1,${draw},setsar=${sarNum}/${sarDen || 1},format=${format.pixFmt},loop=loop=${frames - 1}:size=1:start=0,setpts=N/(${format.fps}*TB),fade=t=in:st=0:d=0.4`,
       '-frames:v',
-      String(Math.min(frames, faded + 2)),
-      ...videoEncodeArgs(format, true),
+      String(frames),
+      ...videoEncodeArgs(format),
       path.basename(options.out),
     ],
     { cwd: workDir, signal: options.signal },
