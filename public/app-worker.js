@@ -1,4 +1,3 @@
-/* global self, importScripts */
 // The app's service worker: Angular's (ngsw-worker.js) for the app's own files, and nothing else.
 // Calls to the API, the stand-ins, the media site or any other origin never pass through it: they
 // are never answered from a cache, and a network failure reaches the app as one (Angular's worker
