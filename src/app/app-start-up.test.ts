@@ -66,8 +66,8 @@ describe('MyApp start-up', () => {
   it('runs the steps in order once the platform is ready, waiting on none of them', async () => {
     const browser = new FakeBrowser();
     const { steps, requested } = start(Promise.resolve('dom'), browser);
-    await settle();
-
+    // The upload queue's code loads on first use: its step comes once that import is in.
+    await vi.waitFor(() => expect(steps).toContain('upload queue'));
     expect(steps).toEqual(['permissions', 'splash', 'status bar', 'upload queue']);
     expect(requested).toEqual([['camera', 'microphone', 'storage-read', 'storage-write']]);
 

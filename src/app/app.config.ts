@@ -9,10 +9,10 @@ import {
 } from '@angular/core';
 import { provideRouter } from '@angular/router';
 import { iosTransitionAnimation } from '@ionic/core/components';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { providePlatform } from '../platform/providers';
 import { provideOfflineShell } from '../platform/service-worker';
 import { modalEnterAnimation, modalLeaveAnimation } from './animations';
+import { provideIonic } from './ionic';
 import { APP_SETTINGS } from '../settings/app-settings';
 import { routes } from './app.routes';
 import { settings } from './settings';
@@ -26,7 +26,7 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes),
     provideHttpClient(withFetch()),
     { provide: LOCALE_ID, useValue: 'pt-BR' },
-    provideIonicAngular({
+    provideIonic({
       mode: 'md',
       navAnimation: iosTransitionAnimation,
       swipeBackEnabled: true,

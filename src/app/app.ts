@@ -1,4 +1,4 @@
-import { Component, inject, OnInit } from '@angular/core';
+import { Component, inject, Injector, OnInit } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
@@ -7,7 +7,6 @@ import { Permissions } from '../platform/permissions';
 import { SplashScreen } from '../platform/splash-screen';
 import { StatusBar } from '../platform/status-bar';
 import { Log } from '../services/log';
-import { VideoUpload } from '../services/video-upload';
 
 /** The root: the tab shell comes up at once; the start-up sequence runs once the platform is ready. */
 @Component({
@@ -22,7 +21,7 @@ export class MyApp implements OnInit {
   private readonly statusBar = inject(StatusBar);
   private readonly browser = inject(Browser);
   private readonly log = inject(Log);
-  private readonly videoUpload = inject(VideoUpload);
+  private readonly injector = inject(Injector);
 
   ngOnInit(): void {
     void this.platform.ready().then(() => this.runStartUp());
@@ -44,10 +43,13 @@ export class MyApp implements OnInit {
       .catch((error) => this.log.warn('permissions', error));
   }
 
-  /** Starts the background upload queue for the life of the process (not awaited). */
+  /**
+   * Starts the background upload queue for the life of the process (not awaited). Its code loads
+   * here, after the first paint, rather than with the start-up script.
+   */
   private startUploadQueue(): void {
-    this.videoUpload
-      .uploadVideos()
+    import('../services/video-upload')
+      .then(({ VideoUpload }) => this.injector.get(VideoUpload).uploadVideos())
       .catch((error) => this.log.error('upload queue did not start', error));
   }
 

@@ -12,7 +12,6 @@ import { Log } from './log';
 import { NEW_REALTY_FIELDS, NEW_REALTY_KEY, NewRealty, mergeNewRealty } from './new-realty';
 import { formatRealtyData } from './realty-body';
 import { Shared } from './shared';
-import { VideoUpload } from './video-upload';
 
 /** The reply of GET "/realties/:id/files": `file` names the zip on the media site. */
 export interface ZipFileReply {
@@ -127,6 +126,7 @@ export class Realties {
     }
     // By now the record holds the server's thumbnail path, when its upload succeeded.
     const video = await this.injector.get(Editor).getNewVideo();
+    const { VideoUpload } = await import('./video-upload');
     await this.injector.get(VideoUpload).addToThread(created.id, video);
     this.createdNotQueued = undefined;
     return created;

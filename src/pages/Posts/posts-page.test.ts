@@ -51,7 +51,7 @@ describe('PostsPage', () => {
   let users: { getAuthenticated: ReturnType<typeof vi.fn>; token?: { Authorization: string } };
   let fixture: ComponentFixture<PostsPage>;
 
-  beforeEach(() => {
+  beforeEach(async () => {
     modals = new FakeModals();
     orientation = new FakeScreenOrientation();
     keepAwake = new FakeKeepAwake();
@@ -60,6 +60,7 @@ describe('PostsPage', () => {
     // The header the last call went out with: a stored token, as after a login.
     users = { getAuthenticated, token: { Authorization: 'bearer t-1' } };
     TestBed.configureTestingModule({
+      imports: [PostsPage],
       providers: [
         provideZonelessChangeDetection(),
         { provide: ModalController, useValue: modals },
@@ -72,6 +73,8 @@ describe('PostsPage', () => {
         { provide: Realties, useValue: { getUserRealties } },
       ],
     });
+    // The notice and the refresher are deferred: their code loads before the page is made.
+    await TestBed.compileComponents();
     fixture = TestBed.createComponent(PostsPage);
   });
 

@@ -40,12 +40,16 @@ import { LoginPrompt } from '../account/login-prompt';
     CdkFixedSizeVirtualScroll,
     CdkVirtualForOf,
   ],
+  // The notice shows only after a failed load and the refresher is of no use before the list
+  // is up: both load after the first paint, and with them the button and refresher code.
   template: `
     <ion-header>
       <ion-toolbar><ion-title>Meus Imóveis</ion-title></ion-toolbar>
       @if (failure(); as message) {
         @if (realties().length > 0) {
-          <load-notice [message]="message" [busy]="loading()" (retry)="loadRealties()" />
+          @defer (on immediate) {
+            <load-notice [message]="message" [busy]="loading()" (retry)="loadRealties()" />
+          }
         }
       }
     </ion-header>
@@ -66,25 +70,31 @@ import { LoginPrompt } from '../account/login-prompt';
             cardsize="full"
           />
         </cdk-virtual-scroll-viewport>
-        <ion-refresher slot="fixed" (ionRefresh)="refresh($event)">
-          <ion-refresher-content />
-        </ion-refresher>
+        @defer (on idle) {
+          <ion-refresher slot="fixed" (ionRefresh)="refresh($event)">
+            <ion-refresher-content />
+          </ion-refresher>
+        }
       } @else {
         @if (failure(); as message) {
-          <load-notice
-            variant="block"
-            [message]="message"
-            [busy]="loading()"
-            (retry)="loadRealties()"
-          />
+          @defer (on immediate) {
+            <load-notice
+              variant="block"
+              [message]="message"
+              [busy]="loading()"
+              (retry)="loadRealties()"
+            />
+          }
         } @else if (loading()) {
           <div class="centred"><ion-spinner aria-label="Carregando" /></div>
         } @else {
           <p class="centred empty">Nenhum imóvel publicado.</p>
         }
-        <ion-refresher slot="fixed" (ionRefresh)="refresh($event)">
-          <ion-refresher-content />
-        </ion-refresher>
+        @defer (on idle) {
+          <ion-refresher slot="fixed" (ionRefresh)="refresh($event)">
+            <ion-refresher-content />
+          </ion-refresher>
+        }
       }
     </ion-content>
   `,

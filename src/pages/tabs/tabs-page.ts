@@ -7,7 +7,7 @@ import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from './ion-tabs';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
-import { add, cloudUpload, home, person } from 'ionicons/icons';
+import { add, cloudUpload, home, person } from '../../components/first-paint-icons';
 import { filter } from 'rxjs';
 import { isTabRootUrl } from './tab-bar-visibility';
 
