@@ -1,8 +1,8 @@
-import { Component, input, output } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
+import { Component, CUSTOM_ELEMENTS_SCHEMA, inject, input, output } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
-import { cloudOfflineOutline } from 'ionicons/icons';
+import { Log } from '../../services/log';
+import { cloudOfflineOutline } from '../first-paint-icons';
 
 /**
  * Why a screen could not load, with a way to try again: a slim band over what the screen still
@@ -10,15 +10,18 @@ import { cloudOfflineOutline } from 'ionicons/icons';
  */
 @Component({
   selector: 'load-notice',
-  imports: [IonButton, IonIcon],
+  imports: [IonIcon],
+  // Ionic's button element itself, defined when a notice first shows: the first tab holds the
+  // notice, and the button's code would otherwise ride in the start-up script.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   host: { role: 'alert', '[class.block]': "variant() === 'block'" },
   template: `
     <ion-icon name="cloud-offline-outline" aria-hidden="true" />
     <span class="message">{{ message() }}</span>
     <ion-button
       size="small"
-      [fill]="variant() === 'block' ? 'solid' : 'clear'"
-      [disabled]="busy()"
+      [attr.fill]="variant() === 'block' ? 'solid' : 'clear'"
+      [attr.disabled]="busy() ? '' : null"
       (click)="retry.emit()"
       >Tentar novamente</ion-button
     >
@@ -75,5 +78,9 @@ export class LoadNotice {
 
   constructor() {
     addIcons({ cloudOfflineOutline });
+    const log = inject(Log);
+    import('@ionic/core/components/ion-button.js')
+      .then(({ defineCustomElement }) => defineCustomElement())
+      .catch((error) => log.warn('notice button not loaded', error));
   }
 }

@@ -3,11 +3,16 @@ import {
   CdkVirtualForOf,
   CdkVirtualScrollViewport,
 } from '@angular/cdk/scrolling';
-import { Component, computed, inject, signal } from '@angular/core';
+import {
+  afterNextRender,
+  Component,
+  computed,
+  CUSTOM_ELEMENTS_SCHEMA,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -32,24 +37,21 @@ import { LoginPrompt } from '../account/login-prompt';
     IonTitle,
     IonContent,
     IonSpinner,
-    IonRefresher,
-    IonRefresherContent,
     LoadNotice,
     RealtyCard,
     CdkVirtualScrollViewport,
     CdkFixedSizeVirtualScroll,
     CdkVirtualForOf,
   ],
-  // The notice shows only after a failed load and the refresher is of no use before the list
-  // is up: both load after the first paint, and with them the button and refresher code.
+  // The refresher is Ionic's element itself, defined once the first paint is done: its code is of
+  // no use before the list is up.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `
     <ion-header>
       <ion-toolbar><ion-title>Meus Imóveis</ion-title></ion-toolbar>
       @if (failure(); as message) {
         @if (realties().length > 0) {
-          @defer (on immediate) {
-            <load-notice [message]="message" [busy]="loading()" (retry)="loadRealties()" />
-          }
+          <load-notice [message]="message" [busy]="loading()" (retry)="loadRealties()" />
         }
       }
     </ion-header>
@@ -70,31 +72,25 @@ import { LoginPrompt } from '../account/login-prompt';
             cardsize="full"
           />
         </cdk-virtual-scroll-viewport>
-        @defer (on idle) {
-          <ion-refresher slot="fixed" (ionRefresh)="refresh($event)">
-            <ion-refresher-content />
-          </ion-refresher>
-        }
+        <ion-refresher slot="fixed" (ionRefresh)="refresh($event)">
+          <ion-refresher-content />
+        </ion-refresher>
       } @else {
         @if (failure(); as message) {
-          @defer (on immediate) {
-            <load-notice
-              variant="block"
-              [message]="message"
-              [busy]="loading()"
-              (retry)="loadRealties()"
-            />
-          }
+          <load-notice
+            variant="block"
+            [message]="message"
+            [busy]="loading()"
+            (retry)="loadRealties()"
+          />
         } @else if (loading()) {
           <div class="centred"><ion-spinner aria-label="Carregando" /></div>
         } @else {
           <p class="centred empty">Nenhum imóvel publicado.</p>
         }
-        @defer (on idle) {
-          <ion-refresher slot="fixed" (ionRefresh)="refresh($event)">
-            <ion-refresher-content />
-          </ion-refresher>
-        }
+        <ion-refresher slot="fixed" (ionRefresh)="refresh($event)">
+          <ion-refresher-content />
+        </ion-refresher>
       }
     </ion-content>
   `,
@@ -136,6 +132,10 @@ export class PostsPage {
   private detailRequested = false;
   protected readonly cardHeight = REALTY_CARD_ITEM_HEIGHT;
   protected readonly trackById = (_index: number, realty: RealtyRecord) => realty.id;
+
+  constructor() {
+    afterNextRender(() => void this.defineRefresher());
+  }
 
   ionViewWillEnter(): void {
     this.holdScreen();
@@ -203,6 +203,19 @@ export class PostsPage {
       this.detailRequested = false;
       this.log.info('detail screen not prefetched', error);
     });
+  }
+
+  private async defineRefresher(): Promise<void> {
+    try {
+      const [refresher, content] = await Promise.all([
+        import('@ionic/core/components/ion-refresher.js'),
+        import('@ionic/core/components/ion-refresher-content.js'),
+      ]);
+      refresher.defineCustomElement();
+      content.defineCustomElement();
+    } catch (error) {
+      this.log.warn('pull to refresh not loaded', error);
+    }
   }
 
   /** Device wishes: a refusal must never hold up the list. */
