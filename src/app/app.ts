@@ -24,7 +24,13 @@ export class MyApp implements OnInit {
   private readonly injector = inject(Injector);
 
   ngOnInit(): void {
-    void this.platform.ready().then(() => this.runStartUp());
+    void this.platform.ready().then(async () => {
+      this.routeOutsideLinks();
+      // The splash stays over the page until it has painted, and the device calls and the upload
+      // queue (each loading its code) keep out of the first paint's way.
+      await afterNextPaint();
+      this.runStartUp();
+    });
   }
 
   /** The steps run one after another without waiting on each other. */
@@ -33,7 +39,6 @@ export class MyApp implements OnInit {
     this.splashScreen.hide().catch((error) => this.log.warn('splash screen', error));
     this.statusBar.styleDefault().catch((error) => this.log.warn('status bar', error));
     this.startUploadQueue();
-    this.routeOutsideLinks();
   }
 
   private requestPermissions(): void {
@@ -59,4 +64,17 @@ export class MyApp implements OnInit {
       return null;
     }) as typeof window.open;
   }
+}
+
+/** After the next frame has painted; a page in the background, which paints none, waits at most a second. */
+function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    const fallback = setTimeout(resolve, 1000);
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(fallback);
+        resolve();
+      }),
+    );
+  });
 }

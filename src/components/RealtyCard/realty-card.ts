@@ -19,8 +19,7 @@ import { capitalised, cardPrice, shortTitle } from './price-label';
 
 export const REALTY_PLACEHOLDER = 'assets/imgs/realty-placeholder.png';
 export const BED_ICON = 'assets/imgs/ic_hotel_black_24px.svg';
-/** A full card (285 px) with its 8 px above and below: the step of a virtual list of cards. */
-export const REALTY_CARD_ITEM_HEIGHT = 301;
+export { REALTY_CARD_ITEM_HEIGHT } from './realty-card-size';
 
 /** One listing as a tappable card; a tap pushes its detail. */
 @Component({

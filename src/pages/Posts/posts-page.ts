@@ -18,7 +18,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { RefresherCustomEvent } from '@ionic/core';
 import { LoadNotice } from '../../components/LoadNotice/load-notice';
-import { REALTY_CARD_ITEM_HEIGHT, RealtyCard } from '../../components/RealtyCard/realty-card';
+import { RealtyCard } from '../../components/RealtyCard/realty-card';
+import { REALTY_CARD_ITEM_HEIGHT } from '../../components/RealtyCard/realty-card-size';
 import { KeepAwake } from '../../platform/keep-awake';
 import { ScreenOrientation } from '../../platform/orientation';
 import { RealtyRecord } from '../../services/listing-record';
@@ -57,21 +58,24 @@ import { LoginPrompt } from '../account/login-prompt';
     </ion-header>
     <ion-content [scrollY]="realties().length === 0">
       @if (realties().length > 0) {
-        <!-- Only the cards on screen and a buffer around them are in the page: a broker's
-             hundreds of listings would otherwise freeze the first display. -->
-        <cdk-virtual-scroll-viewport
-          class="ion-content-scroll-host"
-          [itemSize]="cardHeight"
-          [minBufferPx]="cardHeight * 3"
-          [maxBufferPx]="cardHeight * 6"
-        >
-          <realty-card
-            *cdkVirtualFor="let realty of realties(); trackBy: trackById"
-            [realty]="realty"
-            pricetype="venda"
-            cardsize="full"
-          />
-        </cdk-virtual-scroll-viewport>
+        <!-- The list's code (cards, virtual scroll) loads while the listings are read. -->
+        @defer (on immediate) {
+          <!-- Only the cards on screen and a buffer around them are in the page: a broker's
+               hundreds of listings would otherwise freeze the first display. -->
+          <cdk-virtual-scroll-viewport
+            class="ion-content-scroll-host"
+            [itemSize]="cardHeight"
+            [minBufferPx]="cardHeight * 3"
+            [maxBufferPx]="cardHeight * 6"
+          >
+            <realty-card
+              *cdkVirtualFor="let realty of realties(); trackBy: trackById"
+              [realty]="realty"
+              pricetype="venda"
+              cardsize="full"
+            />
+          </cdk-virtual-scroll-viewport>
+        }
         <ion-refresher slot="fixed" (ionRefresh)="refresh($event)">
           <ion-refresher-content />
         </ion-refresher>
@@ -130,6 +134,7 @@ export class PostsPage {
   /** Why the last load failed while the server was out of reach; the list stays as it was. */
   protected readonly failure = signal<string | null>(null);
   private detailRequested = false;
+  private listRequested = false;
   protected readonly cardHeight = REALTY_CARD_ITEM_HEIGHT;
   protected readonly trackById = (_index: number, realty: RealtyRecord) => realty.id;
 
@@ -148,6 +153,7 @@ export class PostsPage {
 
   /** Loads are not serialised: the reply that arrives last is what the list shows. */
   async loadRealties(): Promise<void> {
+    this.prefetchList();
     this.pendingLoads.update((count) => count + 1);
     try {
       const user = await this.users.getAuthenticated();
@@ -190,6 +196,19 @@ export class PostsPage {
     }
     // Without a login this root screen has nowhere to go back to: it stays on the empty list.
     if (signed) await this.loadRealties();
+  }
+
+  /** The list's code is fetched beside the listings, not after them. */
+  private prefetchList(): void {
+    if (this.listRequested) return;
+    this.listRequested = true;
+    Promise.all([
+      import('../../components/RealtyCard/realty-card'),
+      import('@angular/cdk/scrolling'),
+    ]).catch((error) => {
+      this.listRequested = false;
+      this.log.info('list code not prefetched', error);
+    });
   }
 
   /**
