@@ -4,7 +4,7 @@
 // and warm starts of the app (second visit, served by its service worker). Prints medians of
 // several runs and the ratios to the empty app's cold start.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
@@ -167,7 +167,7 @@ const times = (ours: number, theirs: number) => `${(ours / theirs).toFixed(2)} x
 
 function printTable(
   conditions: Conditions,
-  rows: { ours: Sample; empty: Sample; oursWarm: Sample },
+  rows: { ours: Sample; empty: Sample; oursWarm?: Sample },
 ): void {
   const { ours, empty, oursWarm } = rows;
   const cols = (cells: string[]) =>
@@ -215,6 +215,10 @@ function printTable(
       times(ours.heapBytes, empty.heapBytes),
     ]),
   );
+  if (!oursWarm) {
+    console.log('casavue warm: the build has no service worker');
+    return;
+  }
   row('casavue warm', oursWarm);
   console.log(
     cols([
@@ -240,7 +244,9 @@ async function main(): Promise<void> {
       BUILD_ENV as Record<string, string>,
     );
     await compressBuild(join(work, 'baseline', 'browser'));
-    const app = await serveBuiltApp(join(work, 'app', 'browser'));
+    const appDir = join(work, 'app', 'browser');
+    const hasWorker = existsSync(join(appDir, 'ngsw-worker.js'));
+    const app = await serveBuiltApp(appDir);
     const baseline = await serveBuiltApp(join(work, 'baseline', 'browser'));
     servers.push(app, baseline);
 
@@ -252,7 +258,7 @@ async function main(): Promise<void> {
           conditions,
           ours: await cold(browser, app, 'Meus Imóveis', conditions),
           empty: await cold(browser, baseline, 'Tab 1', conditions),
-          oursWarm: await warm(browser, app, 'Meus Imóveis', conditions),
+          oursWarm: hasWorker ? await warm(browser, app, 'Meus Imóveis', conditions) : undefined,
         });
       }
     } finally {

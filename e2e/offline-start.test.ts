@@ -64,9 +64,11 @@ test.describe('start-up from the service worker', () => {
     });
     await offline.goto(app.appUrl);
     await expect(firstTabTitle(offline)).toBeVisible();
-    await expect(offline.locator('ion-modal').getByRole('button', { name: 'LOGIN' })).toBeVisible();
+    // With a stored token an unreachable server is said so, without a login (and no stale list).
+    await expect(posts(offline).getByText('Sem conexão com o servidor.')).toBeVisible();
+    await expect(offline.locator('ion-modal')).toHaveCount(0);
     await expect(posts(offline).locator('realty-card')).toHaveCount(0);
-    // The login check went out and failed (the worker answers an unreachable network with 504).
+    // The login check went out to the network and failed there: nothing answered it from a cache.
     expect(answers.length).toBeGreaterThan(0);
     expect(answers.filter((status) => status >= 200 && status < 300)).toEqual([]);
   });

@@ -302,6 +302,8 @@ test.describe('looks', () => {
         return box ? box.y + box.height : Number.POSITIVE_INFINITY;
       })
       .toBeLessThanOrEqual(tabBar!.y);
+    await expect(page.locator('app-login-page')).toHaveCount(0);
+    await expect(page.getByText('Login com sucesso.')).toBeVisible();
     await shot(page, 'toast-above-tab-bar');
   });
 

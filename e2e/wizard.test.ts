@@ -114,10 +114,8 @@ async function fillTitleAndDetails(page: Page, title: string): Promise<void> {
 
 /** Back to the hub from the video step, which is left open here. */
 async function leaveVideoStep(page: Page, hub: Locator): Promise<void> {
-  // The editor's screens are tested on their own; only the wizard's stack matters here.
-  await page
-    .locator('app-create-realty-home-wrapper ion-nav')
-    .evaluate((nav) => (nav as unknown as { pop(): Promise<boolean> }).pop());
+  await screen(page, 'editor-main').getByRole('button', { name: 'Voltar' }).click();
+  await expect(page.locator('editor-main')).toHaveCount(0);
   await expect(hub.getByRole('button', { name: 'SALVAR' })).toBeVisible();
 }
 
@@ -144,6 +142,9 @@ async function addPhotoAndExtras(page: Page, hub: Locator): Promise<void> {
 }
 
 test.describe('listing wizard', () => {
+  // The app's service worker fetches API calls itself, out of reach of page.route.
+  test.use({ serviceWorkers: 'block' });
+
   test('publishes a listing: CEP to map, title, details, photo, extras, SALVAR', async ({
     page,
     app,

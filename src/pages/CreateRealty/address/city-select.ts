@@ -110,7 +110,7 @@ export const CITY_PAGE = 200;
   `,
 })
 export class CitySelect implements OnInit {
-  private readonly modal = inject(IonModalToken);
+  private readonly modalElement = inject(IonModalToken);
 
   @Input() cities: City[] = [];
   @Input() selected: City | null = null;
@@ -137,14 +137,14 @@ export class CitySelect implements OnInit {
   }
 
   protected confirm(): void {
-    void this.modal.dismiss({ city: this.chosen() } satisfies CitySelectResult);
+    void this.modalElement.dismiss({ city: this.chosen() } satisfies CitySelectResult);
   }
 
   protected reset(): void {
-    void this.modal.dismiss({ city: null } satisfies CitySelectResult);
+    void this.modalElement.dismiss({ city: null } satisfies CitySelectResult);
   }
 
   protected dismiss(): void {
-    void this.modal.dismiss();
+    void this.modalElement.dismiss();
   }
 }

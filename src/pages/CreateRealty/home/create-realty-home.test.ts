@@ -236,6 +236,20 @@ describe('CreateRealtyHome', () => {
       expect((await store.get(NAVIGATION_KEY)) as object).not.toBeInstanceOf(Array);
     });
 
+    it('a reset failing after the listing was created still reports it created and closes', async () => {
+      const ready = await readyHub();
+      TestBed.inject(EditorMenu).resetMenu = vi.fn(async () => {
+        throw new Error('store failed');
+      });
+      await ready.save();
+      expect(realties.createRealty).toHaveBeenCalledTimes(1);
+      expect(systemAlert).not.toHaveBeenCalled();
+      expect(timeline.slice(-2)).toEqual([
+        'alert Imóvel: Imóvel criado com sucesso [Dismiss]',
+        'modal closed',
+      ]);
+    });
+
     it('on failure shows the JSON and the message before hiding the indicator; nothing is reset', async () => {
       realties.createRealty.mockRejectedValueOnce(
         Object.assign(new Error('Http failure: 500'), { status: 500 }),

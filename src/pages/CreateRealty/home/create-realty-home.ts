@@ -203,13 +203,19 @@ export class CreateRealtyHome implements OnInit {
       await withLoading(this.loadings, 'Enviando dados...', async () => {
         try {
           await this.realties.createRealty();
-          await Promise.all([
+          saved = true;
+          // The listing exists now: a failed reset must not offer SALVAR again, which would
+          // post it a second time. The next opening resets everything anyway.
+          const resets = await Promise.allSettled([
             this.realties.resetNewRealty(),
             this.editor.resetNewVideo(),
             this.navigations.startNavigation(),
             this.editorMenu.resetMenu(),
           ]);
-          saved = true;
+          for (const reset of resets) {
+            if (reset.status === 'rejected')
+              this.log.error('reset after save failed', reset.reason);
+          }
         } catch (error) {
           this.log.warn('listing not saved', error);
           // Shown before the indicator goes, so SALVAR is only reachable again afterwards.
