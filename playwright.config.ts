@@ -23,6 +23,9 @@ export default defineConfig({
     hasTouch: true,
     locale: 'pt-BR',
     trace: 'off',
+    // The app's service worker would answer requests that tests route or count; the tests of
+    // the worker itself allow it.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath,
       args: [

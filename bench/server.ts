@@ -26,7 +26,7 @@ async function time(fn: () => Promise<unknown>): Promise<number> {
 const ffmpeg = (args: string[]) =>
   run(ffmpegPath(), ['-hide_banner', '-loglevel', 'error', '-y', ...args]);
 
-/** Phone-like clip: H.264 + AAC, each with its own picture and tone. */
+/** Phone-like clip: H.264 (no B-frames, as phones record) + AAC, each with its own picture and tone. */
 function phoneClip(file: string, i: number, size = '640x480') {
   return ffmpeg([
     '-f',
@@ -41,6 +41,8 @@ function phoneClip(file: string, i: number, size = '640x480') {
     'libx264',
     '-preset',
     'veryfast',
+    '-bf',
+    '0',
     '-pix_fmt',
     'yuv420p',
     '-c:a',
@@ -163,7 +165,7 @@ async function main(): Promise<void> {
         `${c.label}: path ${last.path}, ${last.width}x${last.height}, median ${a.toFixed(3)} s  [${list3(xs)}]`,
       );
       console.log(
-        `  stages (median): probe ${stage('probe')} s, then side by side pieces ${stage('pieces')} s and sound ${stage('sound')} s, join ${stage('join')} s, still ${stage('still')} s`,
+        `  stages (median): probe ${stage('probe')} s, then side by side pieces ${stage('pieces')} s, sound ${stage('sound')} s, joined picture ${stage('picture')} s, still ${stage('still')} s; then picture + sound ${stage('join')} s`,
       );
       console.log(
         `  video ${info.duration.toFixed(2)} s (${info.video?.codec}/${info.audio?.codec}); ${(info.duration / a).toFixed(1)}x real time; ratio to floor: ${(a / f).toFixed(1)}`,

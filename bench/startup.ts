@@ -1,103 +1,277 @@
-// Cold start of the production build on a throttled "slow phone": 4x CPU slowdown and a slow
-// mobile network. Prints the medians of several runs for the app and for an empty Ionic tabs
-// app built with the same toolchain, and their ratios.
+// Start-up of the production build on a "slow phone" (4x CPU slowdown), on a slow mobile network
+// and with no network throttling (the shells' case: the files are on the device). Cold starts
+// of the app and of an empty Ionic tabs app built with the same toolchain and served the same way,
+// and warm starts of the app (second visit, served by its service worker). Prints medians of
+// several runs and the ratios to the empty app's cold start.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
+import { waitForOfflineShell } from '../e2e/offline-shell';
+// @ts-expect-error plain ES module without type declarations
+import { compressBuild } from '../scripts/compress-build.mjs';
+// @ts-expect-error plain ES module without type declarations
+import { BUILD_ENV } from '../scripts/settings.mjs';
+import { serveBuiltApp, type ServedApp } from './app-server';
 import { launchChromium } from './browser';
-import { median, serveStatic } from './static-server';
+import { median } from './static-server';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 7);
-const NETWORK = {
+const SLOW_NETWORK = {
   offline: false,
   latency: 150,
   downloadThroughput: (1.6 * 1024 * 1024) / 8,
   uploadThroughput: (750 * 1024) / 8,
 };
 
-interface Sample {
-  titleMs: number;
-  jsBytes: number;
-  heapBytes: number;
+interface Conditions {
+  name: string;
+  network?: typeof SLOW_NETWORK;
 }
 
-function build(args: string[]): void {
-  const result = spawnSync(args[0], args.slice(1), { stdio: ['ignore', 'ignore', 'inherit'] });
+const CONDITIONS: Conditions[] = [
+  { name: '4x CPU, 1.6 Mbps / 150 ms RTT', network: SLOW_NETWORK },
+  { name: '4x CPU, no network throttling (files local, as in the shells)' },
+];
+
+interface Sample {
+  titleMs: number;
+  /** Script bytes over the network (encoded) and script files, up to the title. */
+  jsBytesToTitle: number;
+  jsFilesToTitle: number;
+  /** The same by network idle. */
+  jsBytes: number;
+  jsFiles: number;
+  /** JS heap in use when the title shows, and by network idle (a visitor's login is up by then). */
+  heapAtTitle: number;
+  heapBytes: number;
+  /** Script requests that reached the server (none when a service worker answers them all). */
+  serverScripts: number;
+}
+
+function build(args: string[], env: Record<string, string> = {}): void {
+  const result = spawnSync(args[0], args.slice(1), {
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, ...env },
+  });
   if (result.status !== 0) throw new Error(`build failed: ${args.join(' ')}`);
 }
 
-async function measure(url: string, title: string): Promise<Sample[]> {
-  const browser = await launchChromium();
-  const samples: Sample[] = [];
-  try {
-    for (let run = 0; run < RUNS; run++) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Network.enable');
-      await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-      await cdp.send('Network.emulateNetworkConditions', NETWORK);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      await cdp.send('Performance.enable');
-      const scripts = new Set<string>();
-      let jsBytes = 0;
-      cdp.on('Network.responseReceived', (event) => {
-        if (event.type === 'Script') scripts.add(event.requestId);
-      });
-      cdp.on('Network.loadingFinished', (event) => {
-        if (scripts.has(event.requestId)) jsBytes += event.encodedDataLength;
-      });
-      await page.goto(url, { waitUntil: 'commit' });
-      await page
-        .getByText(title, { exact: true })
-        .first()
-        .waitFor({ state: 'visible', timeout: 60_000 });
-      const titleMs = await page.evaluate(() => performance.now());
-      await page.waitForLoadState('networkidle').catch(() => undefined);
-      const metrics = await cdp.send('Performance.getMetrics');
-      const heapBytes = metrics.metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0;
-      samples.push({ titleMs, jsBytes, heapBytes });
-      await context.close();
+async function throttle(context: BrowserContext, page: Page, conditions: Conditions) {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  // Only the service worker may answer from storage: no HTTP cache between runs.
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  if (conditions.network) await cdp.send('Network.emulateNetworkConditions', conditions.network);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await cdp.send('Performance.enable');
+  return cdp;
+}
+
+async function usedHeap(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0;
+}
+
+/** Loads the page and measures it; script bytes count only what came over the network. */
+async function startOnce(
+  page: Page,
+  cdp: CDPSession,
+  app: ServedApp,
+  title: string,
+): Promise<Sample> {
+  const scripts = new Map<string, boolean>();
+  let jsBytes = 0;
+  let jsFiles = 0;
+  cdp.on('Network.responseReceived', (event) => {
+    if (event.type === 'Script') scripts.set(event.requestId, !!event.response.fromServiceWorker);
+  });
+  cdp.on('Network.loadingFinished', (event) => {
+    if (scripts.get(event.requestId) === false) {
+      jsBytes += event.encodedDataLength;
+      jsFiles++;
     }
-  } finally {
-    await browser.close();
+  });
+  const serverBefore = app.scriptRequests();
+  await page.goto(app.url, { waitUntil: 'commit' });
+  await page
+    .getByText(title, { exact: true })
+    .first()
+    .waitFor({ state: 'visible', timeout: 60_000 });
+  const titleMs = await page.evaluate(() => performance.now());
+  const jsBytesToTitle = jsBytes;
+  const jsFilesToTitle = jsFiles;
+  const heapAtTitle = await usedHeap(cdp);
+  await page.waitForLoadState('networkidle').catch(() => undefined);
+  return {
+    titleMs,
+    jsBytesToTitle,
+    jsFilesToTitle,
+    jsBytes,
+    jsFiles,
+    heapAtTitle,
+    heapBytes: await usedHeap(cdp),
+    serverScripts: app.scriptRequests() - serverBefore,
+  };
+}
+
+async function cold(browser: Browser, app: ServedApp, title: string, conditions: Conditions) {
+  const samples: Sample[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      serviceWorkers: 'block',
+    });
+    const page = await context.newPage();
+    samples.push(await startOnce(page, await throttle(context, page, conditions), app, title));
+    await context.close();
   }
-  return samples;
+  return summarise(samples);
+}
+
+/** A first visit installs the service worker; the measured start is the next one. */
+async function warm(browser: Browser, app: ServedApp, title: string, conditions: Conditions) {
+  const samples: Sample[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const first = await context.newPage();
+    await first.goto(app.url);
+    await first.getByText(title, { exact: true }).first().waitFor({ timeout: 60_000 });
+    await waitForOfflineShell(first);
+    await first.close();
+    const page = await context.newPage();
+    samples.push(await startOnce(page, await throttle(context, page, conditions), app, title));
+    await context.close();
+  }
+  return summarise(samples);
 }
 
 function summarise(samples: Sample[]): Sample {
+  const of = (key: keyof Sample) => median(samples.map((s) => s[key]));
   return {
-    titleMs: median(samples.map((s) => s.titleMs)),
-    jsBytes: median(samples.map((s) => s.jsBytes)),
-    heapBytes: median(samples.map((s) => s.heapBytes)),
+    titleMs: of('titleMs'),
+    jsBytesToTitle: of('jsBytesToTitle'),
+    jsFilesToTitle: of('jsFilesToTitle'),
+    jsBytes: of('jsBytes'),
+    jsFiles: of('jsFiles'),
+    heapAtTitle: of('heapAtTitle'),
+    heapBytes: of('heapBytes'),
+    serverScripts: Math.max(...samples.map((s) => s.serverScripts)),
   };
+}
+
+const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MiB`;
+const times = (ours: number, theirs: number) => `${(ours / theirs).toFixed(2)} x`;
+
+function printTable(
+  conditions: Conditions,
+  rows: { ours: Sample; empty: Sample; oursWarm?: Sample },
+): void {
+  const { ours, empty, oursWarm } = rows;
+  const cols = (cells: string[]) =>
+    cells.map((cell, i) => (i === 0 ? cell.padEnd(26) : cell.padStart(13))).join(' ');
+  console.log(`\n${conditions.name}`);
+  console.log(
+    cols([
+      '',
+      'title',
+      'JS to title',
+      'files',
+      'heap at title',
+      'JS by idle',
+      'files',
+      'heap by idle',
+      'to server',
+    ]),
+  );
+  const row = (name: string, s: Sample) =>
+    console.log(
+      cols([
+        name,
+        `${s.titleMs.toFixed(0)} ms`,
+        kib(s.jsBytesToTitle),
+        String(s.jsFilesToTitle),
+        mib(s.heapAtTitle),
+        kib(s.jsBytes),
+        String(s.jsFiles),
+        mib(s.heapBytes),
+        `${s.serverScripts} js`,
+      ]),
+    );
+  row('casavue cold', ours);
+  row('empty ionic tabs cold', empty);
+  console.log(
+    cols([
+      'ratio cold',
+      times(ours.titleMs, empty.titleMs),
+      times(ours.jsBytesToTitle, empty.jsBytesToTitle),
+      times(ours.jsFilesToTitle, empty.jsFilesToTitle),
+      times(ours.heapAtTitle, empty.heapAtTitle),
+      times(ours.jsBytes, empty.jsBytes),
+      times(ours.jsFiles, empty.jsFiles),
+      '',
+      times(ours.heapBytes, empty.heapBytes),
+    ]),
+  );
+  if (!oursWarm) {
+    console.log('casavue warm: the build has no service worker');
+    return;
+  }
+  row('casavue warm', oursWarm);
+  console.log(
+    cols([
+      'ratio warm / empty cold',
+      times(oursWarm.titleMs, empty.titleMs),
+      '',
+      '',
+      times(oursWarm.heapAtTitle, empty.heapAtTitle),
+      '',
+      '',
+      times(oursWarm.heapBytes, empty.heapBytes),
+    ]),
+  );
 }
 
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'casavue-bench-'));
+  const servers: ServedApp[] = [];
   try {
     build(['node', 'scripts/build.mjs', '--out', join(work, 'app')]);
-    build(['node_modules/.bin/ng', 'build', 'baseline', '--output-path', join(work, 'baseline')]);
-    const app = await serveStatic(join(work, 'app', 'browser'));
-    const baseline = await serveStatic(join(work, 'baseline', 'browser'));
-    const ours = summarise(await measure(app.url, 'Meus Imóveis'));
-    const empty = summarise(await measure(baseline.url, 'Tab 1'));
-    app.server.close();
-    baseline.server.close();
+    build(
+      ['node_modules/.bin/ng', 'build', 'baseline', '--output-path', join(work, 'baseline')],
+      BUILD_ENV as Record<string, string>,
+    );
+    await compressBuild(join(work, 'baseline', 'browser'));
+    const appDir = join(work, 'app', 'browser');
+    const hasWorker = existsSync(join(appDir, 'ngsw-worker.js'));
+    const app = await serveBuiltApp(appDir);
+    const baseline = await serveBuiltApp(join(work, 'baseline', 'browser'));
+    servers.push(app, baseline);
 
-    const row = (name: string, s: Sample) =>
-      `${name.padEnd(16)} ${s.titleMs.toFixed(0).padStart(7)} ms ${(s.jsBytes / 1024).toFixed(1).padStart(9)} KiB ${(s.heapBytes / 1024 / 1024).toFixed(2).padStart(8)} MiB`;
-    console.log(`start-up, median of ${RUNS} cold runs (4x CPU throttling, 1.6 Mbps / 150 ms RTT)`);
+    const browser = await launchChromium();
+    const results = [];
+    try {
+      for (const conditions of CONDITIONS) {
+        results.push({
+          conditions,
+          ours: await cold(browser, app, 'Meus Imóveis', conditions),
+          empty: await cold(browser, baseline, 'Tab 1', conditions),
+          oursWarm: hasWorker ? await warm(browser, app, 'Meus Imóveis', conditions) : undefined,
+        });
+      }
+    } finally {
+      await browser.close();
+    }
+
     console.log(
-      `${''.padEnd(16)} ${'title'.padStart(10)} ${'JS transfer'.padStart(13)} ${'JS heap'.padStart(12)}`,
+      `start-up, medians of ${RUNS} runs; JS counts encoded bytes over the network; "to server" is` +
+        ' the most script requests any run sent to the server',
     );
-    console.log(row('casavue', ours));
-    console.log(row('empty ionic tabs', empty));
-    console.log(
-      `ratio            ${(ours.titleMs / empty.titleMs).toFixed(2).padStart(7)} x  ${(ours.jsBytes / empty.jsBytes).toFixed(2).padStart(8)} x   ${(ours.heapBytes / empty.heapBytes).toFixed(2).padStart(7)} x`,
-    );
+    for (const { conditions, ...rows } of results) printTable(conditions, rows);
   } finally {
+    await Promise.all(servers.map((server) => server.close()));
     rmSync(work, { recursive: true, force: true });
   }
 }

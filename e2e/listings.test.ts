@@ -100,16 +100,17 @@ test.describe('my listings', () => {
       'Terreno amplo para construção ...',
     );
 
-    // The listing with a ready video shows its still; the others the packaged placeholder.
-    const still = card(page, 'Apartamento com 3 quartos na').locator('.image > img');
-    await expect(still).toHaveAttribute('src', new RegExp(`^${app.mediaUrl}/`));
-    await expect
-      .poll(() => still.evaluate((img: HTMLImageElement) => img.naturalWidth))
-      .toBeGreaterThan(0);
-    await expect(card(page, 'Loja no Centro de Curitiba').locator('.image > img')).toHaveAttribute(
-      'src',
-      'assets/imgs/realty-placeholder.png',
-    );
+    // Listings with a ready video show its still; the one still processing the placeholder.
+    for (const title of ['Apartamento com 3 quartos na', 'Loja no Centro de Curitiba']) {
+      const still = card(page, title).locator('.image > img');
+      await expect(still).toHaveAttribute('src', new RegExp(`^${app.mediaUrl}/`));
+      await expect
+        .poll(() => still.evaluate((img: HTMLImageElement) => img.naturalWidth))
+        .toBeGreaterThan(0);
+    }
+    await expect(
+      card(page, 'Casa com quintal em Botafogo').locator('.image > img'),
+    ).toHaveAttribute('src', 'assets/imgs/realty-placeholder.png');
   });
 
   test('a card opens the detail, and going back reloads the list', async ({ page, app }) => {

@@ -54,6 +54,11 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
     console.error('usage: node scripts/compress-build.mjs DIR');
     process.exit(1);
   }
-  const count = await compressBuild(dir);
-  console.log(`Compressed ${count} files under ${dir}.`);
+  compressBuild(dir).then(
+    (count) => console.log(`Compressed ${count} files under ${dir}.`),
+    (error) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
 }

@@ -31,6 +31,8 @@ function baseOptions(ctx: AppContext): FastifyServerOptions {
     bodyLimit: 1024 * 1024,
     // A client that stops sending in the middle of a body is dropped, and its upload removed.
     connectionTimeout: ctx.options.idleTimeoutMs,
+    // Closing the server ends every connection, also a response still streaming a video.
+    forceCloseConnections: true,
     ajv: { customOptions: { allowUnionTypes: true } },
     trustProxy: false,
   };

@@ -36,10 +36,12 @@ describe('the failure of a load', () => {
       'Erro interno do servidor.',
     ],
     [
-      "a body that is not the server's",
-      status(503, '<html>down</html>'),
-      'O servidor respondeu com erro (503).',
+      "a failing server's page",
+      status(500, '<html>erro</html>'),
+      'O servidor respondeu com erro (500).',
     ],
+    ['a gateway with no server behind it', status(502, '<html>'), 'Sem conexão com o servidor.'],
+    ['the service worker offline', status(504, null), 'Sem conexão com o servidor.'],
     ['an empty message', status(500, { error: ' ' }), 'O servidor respondeu com erro (500).'],
     ['an error that is not HTTP', new TypeError('x'), 'Sem conexão com o servidor.'],
   ])('with %s says "%s"', (_case, error, message) => {

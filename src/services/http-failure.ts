@@ -19,11 +19,15 @@ export function needsLogin(error: unknown, hadToken: boolean): boolean {
   return !hadToken || !isUnreachable(error);
 }
 
+/** Gateway answers: a proxy, or the app's service worker offline, found no server behind it. */
+const GATEWAY_STATUSES = [502, 503, 504];
+
 /** The text for a failed load: no connection, or the server's own error message. */
 export function failureMessage(error: unknown): string {
   if (!(error instanceof HttpErrorResponse) || error.status === 0) return UNREACHABLE_MESSAGE;
   const body: unknown = error.error;
   const said = body && typeof body === 'object' ? (body as { error?: unknown }).error : undefined;
   if (typeof said === 'string' && said.trim()) return said.trim();
+  if (GATEWAY_STATUSES.includes(error.status)) return UNREACHABLE_MESSAGE;
   return `O servidor respondeu com erro (${error.status}).`;
 }

@@ -130,6 +130,7 @@ describe('cacheControlFor', () => {
     ['styles-DP26MHU6.css.gz', IMMUTABLE],
     [path.join('media', 'PacoteUm-4KX2LQ7Z.woff2'), IMMUTABLE],
     ['index.html', REVALIDATE],
+    ['app-worker.js', REVALIDATE],
     ['ngsw-worker.js', REVALIDATE],
     ['ngsw.json', REVALIDATE],
     ['safety-worker.js', REVALIDATE],

@@ -8,6 +8,7 @@ export const REVALIDATE = 'no-cache';
 
 /** The service worker's own files keep fixed names: browsers must always ask for the latest. */
 const WORKER_FILES = new Set([
+  'app-worker.js',
   'ngsw-worker.js',
   'ngsw.json',
   'safety-worker.js',

@@ -5,7 +5,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { clipFile } from '../testing';
 import { assembleVideo, sharedFormat } from './assemble';
 import { ffmpegPath, ffprobePath, run } from './ffmpeg';
-import type { MediaInfo } from './probe';
+import { probeMedia, type MediaInfo } from './probe';
 import { isIntroRoom } from './jobs';
 import { themeAssets } from './themes';
 
@@ -271,7 +271,9 @@ describe('joining clips that share their format', () => {
   // Phones give H.264 + AAC; a browser's recorder gives fragmented MP4 with Opus, a time base
   // of its own and a first frame that does not start at zero.
   const kinds = {
-    phone: ['-preset', 'veryfast', '-c:a', 'aac'],
+    phone: ['-preset', 'veryfast', '-bf', '0', '-c:a', 'aac'],
+    // Sound first: the pictures are copied out of the clips before they are joined.
+    'sound-first': ['-preset', 'veryfast', '-bf', '0', '-c:a', 'aac', '-map', '1:a', '-map', '0:v'],
     recorder: [
       '-preset',
       'ultrafast',
@@ -306,9 +308,20 @@ describe('joining clips that share their format', () => {
         titleSeconds: 1,
       });
       expect(result).toMatchObject({ path: 'copy', width: 320, height: 240 });
-      // Title 1 s, then parts of 1, 1.5 and 2 s.
-      expect(result.duration).toBeCloseTo(5.5, 1);
-      await expectPlayable(output, 5.5, 25);
+      // The joined video declares the parts' own profile (it carries the title card's).
+      expect((await probeMedia(output)).video?.profile).toBe(
+        (await probeMedia(parts[0])).video?.profile,
+      );
+      // Title 1 s, then the parts of about 1, 1.5 and 2 s, whole.
+      const seconds =
+        1 +
+        (await Promise.all(parts.map((p) => probeMedia(p)))).reduce(
+          (sum, i) => sum + i.video!.duration,
+          0,
+        );
+      expect(seconds).toBeCloseTo(5.5, 0);
+      expect(result.duration).toBeCloseTo(seconds, 2);
+      await expectPlayable(output, seconds, 25);
       expect(await brightnessAt(output, 0.7, 'corner')).toBeLessThan(90);
       expect(Math.abs((await brightnessAt(output, 1.5)) - 100)).toBeLessThan(12);
       expect(Math.abs((await brightnessAt(output, 2.8)) - 160)).toBeLessThan(12);
@@ -340,6 +353,28 @@ describe('joining clips that share their format', () => {
     expect(result).toMatchObject({ path: 'normalise', width: 320, height: 180 });
     await expectPlayable(output, 4, 30);
     expect(Math.abs((await brightnessAt(output, 1.5)) - 100)).toBeLessThan(12);
+  });
+
+  it('normalises clips with B-frames, and the video keeps its last frames', async () => {
+    const parts = await Promise.all(
+      [100, 200].map((g, i) =>
+        greyClip(`b-frames-${i}.mp4`, g, 1, ['-preset', 'veryfast', '-c:a', 'aac']),
+      ),
+    );
+    expect((await probeMedia(parts[0])).video?.reorder).toBeGreaterThan(0);
+    const output = path.join(dir, 'b-frames.mp4');
+    const result = await assembleVideo({
+      parts: parts.map((file) => ({ file, keepAudio: false })),
+      title: 'Quadros B',
+      ...themeFiles(4),
+      workDir: path.join(dir, 'b-frames'),
+      output,
+      width: 320,
+      height: 240,
+      titleSeconds: 1,
+    });
+    expect(result.path).toBe('normalise');
+    await expectPlayable(output, 3, 30);
   });
 
   it('draws the title card in the theme typeface', async () => {
@@ -401,6 +436,7 @@ describe('formats that can be joined as recorded', () => {
     startTime: 0,
     duration: 5,
     rotation: 0,
+    reorder: 0,
   };
   const clip = (change: Partial<typeof video> = {}): MediaInfo => ({
     duration: 5,
@@ -431,6 +467,7 @@ describe('formats that can be joined as recorded', () => {
     ['another level', { level: 40 }],
     ['another pixel format', { pixFmt: 'yuvj420p' }],
     ['a turned clip', { rotation: 90 }],
+    ['B-frames', { reorder: 2 }],
   ])('sends a set with %s through the normalising path', (_, change) => {
     expect(sharedFormat([clip(), clip(change)])).toBeNull();
   });

@@ -1,9 +1,28 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { ffmpegPath, run } from './ffmpeg';
-import { probeMedia, rate, type MediaInfo, type VideoStreamInfo } from './probe';
-import { decodeSound, encodeAac, mixSound, type Pcm, type SoundSpan } from './soundtrack';
+import { ffmpegPath, ffprobePath, run, runBatch, type BatchJob } from './ffmpeg';
+import {
+  parseProbe,
+  probeArgs,
+  probeMedia,
+  rate,
+  type MediaInfo,
+  type VideoStreamInfo,
+} from './probe';
+import {
+  adtsFrames,
+  changedSamples,
+  decodeArgs,
+  encodeAac,
+  encodeOverBed,
+  mixSound,
+  parseWav,
+  planOverBed,
+  SAMPLE_RATE,
+  type Pcm,
+  type SoundSpan,
+} from './soundtrack';
 import { frameCount, titleCard, videoEncodeArgs, type PieceFormat } from './title-card';
 
 export { titleLines } from './title-card';
@@ -46,8 +65,18 @@ export interface AssemblyResult {
   duration: number;
   titleSeconds: number;
   partDurations: number[];
-  /** Seconds spent: probing; pieces and sound (side by side); joining; the still. */
-  timings: { probe: number; pieces: number; sound: number; join: number; still: number };
+  /**
+   * Seconds spent: probing; then side by side the pieces, the sound and the joined picture
+   * (from the end of probing); putting picture and sound together; the still.
+   */
+  timings: {
+    probe: number;
+    pieces: number;
+    sound: number;
+    picture: number;
+    join: number;
+    still: number;
+  };
 }
 
 const PROFILES: Record<string, PieceFormat['profile']> = {
@@ -58,8 +87,11 @@ const PROFILES: Record<string, PieceFormat['profile']> = {
 };
 
 /**
- * The format every part shares, when they can be joined as they are: H.264 of one profile, one
- * size, pixel format, frame rate and time base, upright. The title card is then encoded to match.
+ * The format every part shares, when they can be joined as they are: H.264 of one profile and
+ * level, one size, pixel format, frame rate and time base, upright, without B-frames (as phones
+ * record). The title card is then encoded to match. Parts with B-frames are normalised: joined
+ * after a card without them, their decoding times would run behind their showing times and the
+ * video would end short of its last frames.
  */
 export function sharedFormat(infos: MediaInfo[]): PieceFormat | null {
   const videos = infos.map((i) => i.video);
@@ -75,6 +107,7 @@ export function sharedFormat(infos: MediaInfo[]): PieceFormat | null {
     first.width > 0 &&
     first.height > 0 &&
     first.rotation === 0 &&
+    videos.every((v) => v!.reorder === 0) &&
     tbNum === 1 &&
     Number.isInteger(tbDen) &&
     tbDen > 0;
@@ -110,8 +143,11 @@ export function sharedFormat(infos: MediaInfo[]): PieceFormat | null {
     timescale: tbDen,
     profile,
     level: first.level > 0 ? (first.level / 10).toFixed(1) : undefined,
-    // The card is still but for its fade: the fastest preset costs it nothing.
+    // The card is still but for its fade: the fastest preset costs it nothing. That preset
+    // leaves out the tools that would make it declare Main or High, and the joined video
+    // carries the card's declaration: they are put back for those profiles.
     preset: 'ultrafast',
+    x264Params: { baseline: undefined, main: 'cabac=1', high: 'cabac=1:8x8dct=1' }[profile],
     crf: 18,
   };
 }
@@ -181,6 +217,55 @@ async function normalisePart(file: string, out: string, format: PieceFormat, sig
 
 const finite = (x: number | undefined): x is number => x !== undefined && Number.isFinite(x);
 
+// The few soundtracks are decoded once per process, and their music bed (the music looped at
+// its level, with no fade) encoded once: a video then encodes only the stretches where its sound
+// departs from the bed. A changed file is decoded again.
+const soundtracks = (() => {
+  const decoded = new Map<string, Promise<Pcm>>();
+  const beds = new Map<string, { seconds: number; frames: Promise<Buffer[]> }>();
+  const key = (file: string) => {
+    const stat = fs.statSync(file);
+    return `${file}:${stat.size}:${stat.mtimeMs}`;
+  };
+  const bounded = <T>(map: Map<string, T>) => {
+    if (map.size > 4) map.delete(map.keys().next().value!);
+  };
+  return {
+    cached: (file: string) => decoded.get(key(file)),
+    keep(file: string, pcm: Promise<Pcm>): Promise<Pcm> {
+      const k = key(file);
+      decoded.set(k, pcm);
+      pcm.catch(() => decoded.delete(k));
+      bounded(decoded);
+      return pcm;
+    },
+    bed(
+      file: string,
+      music: Pcm,
+      seconds: number,
+      options: { pieces: number; signal?: AbortSignal; dir: string },
+    ): Promise<Buffer[]> {
+      const k = key(file);
+      const known = beds.get(k);
+      if (known && known.seconds >= seconds + 2) return known.frames;
+      const length = Math.ceil((seconds + 5) / 60) * 60;
+      const entry = {
+        seconds: length,
+        frames: encodeAac(
+          mixSound({ seconds: length, music, spans: [], fadeOut: false }),
+          options,
+        ).then((encoded) => adtsFrames(encoded.adts)),
+      };
+      beds.set(k, entry);
+      entry.frames.catch(() => {
+        if (beds.get(k) === entry) beds.delete(k);
+      });
+      bounded(beds);
+      return entry.frames;
+    },
+  };
+})();
+
 /**
  * Builds the listing's video: a title card, then the parts, with the theme's soundtrack looped
  * under the whole and the clips' own sound kept only where asked. Parts that share their format
@@ -206,8 +291,42 @@ export async function assembleVideo(input: AssemblyInput): Promise<AssemblyResul
     return p;
   };
   const t0 = clock();
-  const musicDecoded = settled(decodeSound(opts.soundtrack, { signal }));
-  const probes = opts.parts.map((p) => settled(probeMedia(p.file, signal)));
+  // The first part is probed alone, so that the title card can begin; the other probes, the
+  // decoding of the intro's own sound (before it is known to exist) and of the soundtrack run
+  // together from one process start.
+  const first = opts.parts.length ? settled(probeMedia(opts.parts[0].file, signal)) : null;
+  const batchDir = path.join(workDir, 'batch');
+  const probeOut = (i: number) => path.join(batchDir, `probe-${i}.json`);
+  const voiceOut = (i: number) => path.join(batchDir, `voice-${i}.wav`);
+  const musicOut = path.join(batchDir, 'music.wav');
+  const jobs: BatchJob[] = [];
+  opts.parts.forEach((part, i) => {
+    if (i > 0) jobs.push({ bin: ffprobePath(), args: probeArgs(part.file), stdout: probeOut(i) });
+  });
+  const voiceJobs = opts.parts.map((part, i) => {
+    if (!part.keepAudio) return -1;
+    jobs.push({
+      bin: ffmpegPath(),
+      args: decodeArgs(part.file, 2),
+      stdout: voiceOut(i),
+      optional: true,
+    });
+    return jobs.length - 1;
+  });
+  const cached = soundtracks.cached(opts.soundtrack);
+  if (!cached)
+    jobs.push({ bin: ffmpegPath(), args: decodeArgs(opts.soundtrack), stdout: musicOut });
+  const batch = settled(runBatch(jobs, { dir: batchDir, signal }));
+  const musicDecoded = settled(
+    cached ??
+      soundtracks.keep(
+        opts.soundtrack,
+        batch.then(() => parseWav(fs.readFileSync(musicOut))),
+      ),
+  );
+  const probes = opts.parts.map((_, i) =>
+    i === 0 ? first! : batch.then(() => parseProbe(fs.readFileSync(probeOut(i), 'utf8'))),
+  );
   const titleFile = path.join(workDir, 'title.mp4');
   const titleOf = (format: PieceFormat, out: string) =>
     titleCard({
@@ -237,12 +356,13 @@ export async function assembleVideo(input: AssemblyInput): Promise<AssemblyResul
       throw new Error(`part ${path.basename(opts.parts[i].file)} has no video stream`);
   });
   const voicesDecoded = settled(
-    Promise.all(
-      opts.parts.map((part, i) =>
-        part.keepAudio && infos[i].audio
-          ? decodeSound(part.file, { channels: 2, signal })
-          : Promise.resolve(undefined),
-      ),
+    batch.then((ok) =>
+      voiceJobs.map((job, i) => {
+        if (job < 0 || !infos[i].audio) return undefined;
+        if (!ok[job])
+          throw new Error(`the sound of part ${path.basename(opts.parts[i].file)} cannot be read`);
+        return parseWav(fs.readFileSync(voiceOut(i)));
+      }),
     ),
   );
   const shared = opts.path === 'normalise' ? null : sharedFormat(infos);
@@ -269,32 +389,34 @@ export async function assembleVideo(input: AssemblyInput): Promise<AssemblyResul
     ? opts.parts.map((p) => p.file)
     : opts.parts.map((_, i) => path.join(workDir, `part-${String(i).padStart(3, '0')}.mp4`));
   let piecesDone = 0;
+  const titleReady = settled(
+    shared
+      ? early.then((card) => {
+          fs.renameSync(path.join(workDir, 'title-early.mp4'), titleFile);
+          return card!.seconds;
+        })
+      : titleOf(format, titleFile),
+  );
+  const partsReady = settled(
+    direct
+      ? Promise.resolve(infos.map((i) => i.duration))
+      : mapLimit(opts.parts, shared ? 8 : opts.concurrency, async (part, i) => {
+          const own = infos[i].video!.duration;
+          if (shared) await copyPart(part.file, partFiles[i], format, signal);
+          else await normalisePart(part.file, partFiles[i], format, signal);
+          if (shared && finite(own) && own > 0) return own;
+          const measured = await probeMedia(partFiles[i], signal);
+          const seconds = measured.video?.duration ?? measured.duration;
+          if (!finite(seconds) || seconds <= 0)
+            throw new Error(`part ${path.basename(part.file)} has no length`);
+          return seconds;
+        }),
+  );
   const pieces = settled(
-    (async () => {
-      const [titleSeconds, partSeconds] = await Promise.all([
-        shared
-          ? early.then((card) => {
-              fs.renameSync(path.join(workDir, 'title-early.mp4'), titleFile);
-              return card!.seconds;
-            })
-          : titleOf(format, titleFile),
-        direct
-          ? infos.map((i) => i.duration)
-          : mapLimit(opts.parts, shared ? 8 : opts.concurrency, async (part, i) => {
-              const own = infos[i].video!.duration;
-              if (shared) await copyPart(part.file, partFiles[i], format, signal);
-              else await normalisePart(part.file, partFiles[i], format, signal);
-              if (shared && finite(own) && own > 0) return own;
-              const measured = await probeMedia(partFiles[i], signal);
-              const seconds = measured.video?.duration ?? measured.duration;
-              if (!finite(seconds) || seconds <= 0)
-                throw new Error(`part ${path.basename(part.file)} has no length`);
-              return seconds;
-            }),
-      ]);
+    Promise.all([titleReady, partsReady]).then(([titleSeconds, partSeconds]) => {
       piecesDone = clock();
       return { titleSeconds, partSeconds };
-    })(),
+    }),
   );
 
   // Where the lengths are known from the probes, the sound is made beside the pieces; otherwise
@@ -327,31 +449,122 @@ export async function assembleVideo(input: AssemblyInput): Promise<AssemblyResul
         });
         at = end;
       });
-      const mixed = mixSound({ seconds: at, music, spans });
-      const { adts } = await encodeAac(mixed, { pieces: opts.soundPieces, signal });
+      const bed = await soundtracks.bed(opts.soundtrack, music, at, {
+        pieces: opts.soundPieces,
+        signal,
+        dir: path.join(workDir, 'bed'),
+      });
+      const changed = changedSamples(at, spans);
+      // Only the stretches that are encoded again are mixed; the rest is the bed's.
+      const { samples } = planOverBed(
+        Math.max(1, Math.round(at * SAMPLE_RATE)),
+        changed,
+        bed.length,
+      );
+      const mixed = mixSound({ seconds: at, music, spans, only: samples });
+      const { adts } = await encodeOverBed(mixed, {
+        bed,
+        changed,
+        signal,
+        dir: path.join(workDir, 'sound'),
+      });
       fs.writeFileSync(path.join(workDir, 'sound.aac'), adts);
       soundDone = clock();
       return at;
     })(),
   );
 
-  const { titleSeconds, partSeconds } = await pieces;
-  const duration = await sound;
-  const t2 = clock();
-  fs.writeFileSync(
-    path.join(workDir, 'list.txt'),
-    [titleFile, ...partFiles]
-      .map((f) => `file '${path.resolve(f).replace(/'/g, "'\\''")}'`)
-      .join('\n') + '\n',
+  // The still is taken from the first part as soon as that part is final: at once when the
+  // parts are joined as recorded.
+  const stillFrom = settled(
+    direct && opts.parts.length
+      ? Promise.resolve({ file: partFiles[0], seconds: Math.min(1, infos[0].duration / 2) })
+      : pieces.then(({ titleSeconds, partSeconds }) =>
+          opts.parts.length
+            ? { file: partFiles[0], seconds: Math.min(1, partSeconds[0] / 2) }
+            : { file: titleFile, seconds: titleSeconds / 2 },
+        ),
   );
+  let stillDone = 0;
+  const still = settled(
+    opts.still
+      ? (async () => {
+          const from = await stillFrom;
+          fs.mkdirSync(path.dirname(opts.still!), { recursive: true });
+          await ffmpeg(
+            [
+              '-ss',
+              from.seconds.toFixed(3),
+              '-i',
+              from.file,
+              '-frames:v',
+              '1',
+              '-q:v',
+              '3',
+              opts.still!,
+            ],
+            { signal },
+          );
+          stillDone = clock();
+        })()
+      : Promise.resolve(),
+  );
+
+  // The parts' pictures are joined while the title card and the sound are still being made;
+  // card, parts and sound meet at the end.
+  const concatList = (name: string, files: string[]) =>
+    fs.writeFileSync(
+      path.join(workDir, name),
+      files.map((f) => `file '${path.resolve(f).replace(/'/g, "'\\''")}'`).join('\n') + '\n',
+    );
+  let pictureDone = 0;
+  const picture = settled(
+    partsReady.then(async () => {
+      if (!opts.parts.length) return;
+      concatList('parts.txt', partFiles);
+      await ffmpeg(
+        [
+          '-f',
+          'concat',
+          '-safe',
+          '0',
+          '-i',
+          'parts.txt',
+          '-map',
+          '0:v:0',
+          '-c',
+          'copy',
+          // The same time scale as the card's, which it is joined to next.
+          '-video_track_timescale',
+          String(format.timescale),
+          'parts.mp4',
+        ],
+        { cwd: workDir, signal },
+      );
+      pictureDone = clock();
+    }),
+  );
+  const { titleSeconds, partSeconds } = await pieces;
+  const [duration] = await Promise.all([sound, picture]);
+  const t2 = clock();
+  concatList(
+    'list.txt',
+    opts.parts.length ? [titleFile, path.join(workDir, 'parts.mp4')] : [titleFile],
+  );
+  // Each input is read by a thread of its own; room for many packets between them keeps the
+  // threads from waiting on each other at every packet.
   const joined = ffmpeg(
     [
+      '-thread_queue_size',
+      '4096',
       '-f',
       'concat',
       '-safe',
       '0',
       '-i',
       'list.txt',
+      '-thread_queue_size',
+      '4096',
       '-f',
       'aac',
       '-i',
@@ -370,30 +583,6 @@ export async function assembleVideo(input: AssemblyInput): Promise<AssemblyResul
     ],
     { cwd: workDir, signal },
   );
-  let stillDone = 0;
-  const still = opts.still
-    ? (async () => {
-        const from = opts.parts.length
-          ? { file: partFiles[0], seconds: Math.min(1, partSeconds[0] / 2) }
-          : { file: titleFile, seconds: titleSeconds / 2 };
-        fs.mkdirSync(path.dirname(opts.still!), { recursive: true });
-        await ffmpeg(
-          [
-            '-ss',
-            from.seconds.toFixed(3),
-            '-i',
-            from.file,
-            '-frames:v',
-            '1',
-            '-q:v',
-            '3',
-            opts.still!,
-          ],
-          { signal },
-        );
-        stillDone = clock();
-      })()
-    : Promise.resolve();
   await Promise.all([joined, still, early.catch(() => null)]);
   const t3 = clock();
   fs.mkdirSync(path.dirname(opts.output), { recursive: true });
@@ -409,8 +598,9 @@ export async function assembleVideo(input: AssemblyInput): Promise<AssemblyResul
       probe: t1 - t0,
       pieces: piecesDone - t1,
       sound: soundDone - t1,
+      picture: pictureDone - t1,
       join: t3 - t2,
-      still: opts.still ? stillDone - t2 : 0,
+      still: opts.still ? stillDone - t1 : 0,
     },
   };
 }

@@ -1,4 +1,6 @@
 import { spawn, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
 import { createRequire } from 'node:module';
 
 const load = createRequire(__filename);
@@ -132,7 +134,7 @@ export function runBuffer(
 ): Promise<Buffer> {
   const timeoutMs = options.timeoutMs ?? 10 * 60_000;
   return new Promise((resolve, reject) => {
-    const child = spawn(bin, args, {
+    const child = spawn(...dyingWithServer(bin, args), {
       stdio: [options.input ? 'pipe' : 'ignore', 'pipe', 'pipe'],
       cwd: options.cwd,
       signal: options.signal,
@@ -163,5 +165,96 @@ export function runBuffer(
           ),
         );
     });
+  });
+}
+
+export interface BatchJob {
+  bin: string;
+  args: string[];
+  /** File that receives the process's output. */
+  stdout: string;
+  /** File that feeds its input. */
+  stdin?: string;
+  /** A failure is answered rather than thrown. */
+  optional?: boolean;
+}
+
+const quote = (arg: string) => `'${arg.replace(/'/g, `'\\''`)}'`;
+
+/**
+ * Runs several processes side by side from one shell, so that they cost one spawn from this
+ * (large) process instead of one each; fails with the first failure's message. Each job's output
+ * goes to its file.
+ */
+export async function runBatch(
+  jobs: BatchJob[],
+  options: { dir: string; timeoutMs?: number; signal?: AbortSignal },
+): Promise<boolean[]> {
+  if (!jobs.length) return [];
+  fs.mkdirSync(options.dir, { recursive: true });
+  if (process.platform === 'win32' || jobs.length === 1) {
+    return Promise.all(
+      jobs.map(async (job) => {
+        const input = job.stdin ? fs.readFileSync(job.stdin) : undefined;
+        try {
+          const out = await runBuffer(job.bin, job.args, { input, signal: options.signal });
+          fs.writeFileSync(job.stdout, out);
+          return true;
+        } catch (error) {
+          if (job.optional && !options.signal?.aborted) return false;
+          throw error;
+        }
+      }),
+    );
+  }
+  const status = (i: number) => path.join(options.dir, `job-${i}.status`);
+  const errors = (i: number) => path.join(options.dir, `job-${i}.err`);
+  // Every job is a child of the shell and, like the shell, dies with the server.
+  const script = [
+    ...jobs.map((job, i) => {
+      const command = dyingWithServer(job.bin, job.args).flat().map(quote).join(' ');
+      const input = job.stdin ? quote(job.stdin) : '/dev/null';
+      return `${command} <${input} >${quote(job.stdout)} 2>${quote(errors(i))} & p${i}=$!`;
+    }),
+    ...jobs.map((_, i) => `wait $p${i}; echo $? >${quote(status(i))}`),
+  ].join('\n');
+  const timeoutMs = options.timeoutMs ?? 10 * 60_000;
+  await new Promise<void>((resolve, reject) => {
+    // Its own process group, so that stopping it stops every job it started.
+    const child = spawn(...dyingWithServer('/bin/sh', ['-c', script]), {
+      stdio: 'ignore',
+      detached: true,
+    });
+    const kill = () => {
+      try {
+        if (child.pid) process.kill(-child.pid, 'SIGKILL');
+      } catch {
+        // already gone
+      }
+    };
+    const timer = setTimeout(kill, timeoutMs);
+    options.signal?.addEventListener('abort', kill, { once: true });
+    child.on('error', (e) => {
+      clearTimeout(timer);
+      reject(e);
+    });
+    child.on('close', (code, signal) => {
+      clearTimeout(timer);
+      options.signal?.removeEventListener('abort', kill);
+      if (options.signal?.aborted) return reject(new FfmpegError('stopped'));
+      if (code !== 0) return reject(new FfmpegError(`batch failed (${signal ?? code})`));
+      resolve();
+    });
+  });
+  return jobs.map((job, i) => {
+    const code = fs.existsSync(status(i)) ? fs.readFileSync(status(i), 'utf8').trim() : 'none';
+    if (code === '0') return true;
+    if (!job.optional) {
+      const err = fs.existsSync(errors(i)) ? fs.readFileSync(errors(i), 'utf8') : '';
+      throw new FfmpegError(
+        `${job.bin.split('/').pop()} failed (${code}): ${err.trim().split('\n').slice(-4).join(' | ')}`,
+      );
+    }
+    return false;
   });
 }

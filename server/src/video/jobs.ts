@@ -61,7 +61,7 @@ export function createVideoJobs(deps: {
         job.themeId,
       );
       log(
-        `video of listing ${realtyId} ready: ${parts.length} parts, ${result.duration.toFixed(1)} s`,
+        `video of listing ${realtyId} ready: ${parts.length} parts, ${result.duration.toFixed(1)} s, ${result.width}x${result.height}, ${result.path === 'copy' ? 'joined as recorded' : 'normalised'}`,
       );
     } finally {
       fs.rmSync(workDir, { recursive: true, force: true });

@@ -1,4 +1,6 @@
-import { ffprobePath, run } from './ffmpeg';
+import fs from 'node:fs';
+import path from 'node:path';
+import { ffprobePath, run, runBatch } from './ffmpeg';
 
 export interface VideoStreamInfo {
   index: number;
@@ -16,6 +18,8 @@ export interface VideoStreamInfo {
   startTime: number;
   duration: number;
   rotation: number;
+  /** Frames held back for reordering (B-frames); 0 when decoding order is showing order. */
+  reorder: number;
 }
 
 export interface AudioStreamInfo {
@@ -49,6 +53,7 @@ interface RawStream {
   start_time?: string;
   duration?: string;
   channels?: number;
+  has_b_frames?: number;
   tags?: Record<string, string>;
   side_data_list?: { rotation?: number }[];
 }
@@ -65,13 +70,35 @@ export function rate(text: string): number {
   return Number.isFinite(value) && value > 0 ? value : NaN;
 }
 
+export const probeArgs = (file: string) => [
+  '-v',
+  'error',
+  '-show_format',
+  '-show_streams',
+  '-of',
+  'json',
+  file,
+];
+
 /** What the assembly needs to know of a clip: its first video and audio streams and their timing. */
 export async function probeMedia(file: string, signal?: AbortSignal): Promise<MediaInfo> {
-  const out = await run(
-    ffprobePath(),
-    ['-v', 'error', '-show_format', '-show_streams', '-of', 'json', file],
-    { signal },
+  return parseProbe(await run(ffprobePath(), probeArgs(file), { signal }));
+}
+
+/** Probes several clips side by side, at the cost of one process start. */
+export async function probeMany(
+  files: string[],
+  options: { dir: string; signal?: AbortSignal },
+): Promise<MediaInfo[]> {
+  const outs = files.map((_, i) => path.join(options.dir, `probe-${i}.json`));
+  await runBatch(
+    files.map((file, i) => ({ bin: ffprobePath(), args: probeArgs(file), stdout: outs[i] })),
+    options,
   );
+  return outs.map((out) => parseProbe(fs.readFileSync(out, 'utf8')));
+}
+
+export function parseProbe(out: string): MediaInfo {
   const json = JSON.parse(out) as {
     format?: { duration?: string; start_time?: string };
     streams?: RawStream[];
@@ -102,6 +129,7 @@ export async function probeMedia(file: string, signal?: AbortSignal): Promise<Me
       startTime: num(v.start_time),
       duration: num(v.duration),
       rotation: ((Math.round(rotation) % 360) + 360) % 360,
+      reorder: v.has_b_frames ?? 0,
     };
   }
   if (a)

@@ -4,9 +4,12 @@ import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import {
   adtsFrames,
+  changedSamples,
   decodeSound,
   encodeAac,
+  encodeOverBed,
   mixSound,
+  planOverBed,
   SAMPLE_RATE,
   toChannels,
   type Pcm,
@@ -53,6 +56,51 @@ describe('sound encoded in pieces', () => {
     for (const k of [1, 2, 3]) {
       const at = Math.round((k * 20 * SAMPLE_RATE) / 4 / 512);
       for (let w = at - 3; w <= at + 3; w++) expect(four[w]).toBeLessThan(worst * 1.5);
+    }
+  });
+});
+
+describe('sound encoded over the music bed', () => {
+  it('encodes only where the sound departs from the bed, and joins the bed without a click', async () => {
+    const music = await decodeSound(themeAssets(3).soundtrack);
+    const spans = [
+      { start: 0, end: 3, duck: false },
+      { start: 3, end: 6, duck: true },
+      { start: 6, end: 18, duck: false },
+    ];
+    const mixed = mixSound({ seconds: 18, music, spans });
+    const plain = mixSound({ seconds: 60, music, spans: [], fadeOut: false });
+    const changed = changedSamples(18, spans);
+    // Outside the ranges said to change, the mix is the bed sample for sample.
+    const inside = (i: number) => changed.some(([a, b]) => i >= a && i < b);
+    let departs = 0;
+    for (let i = 0; i < mixed.data.length; i++)
+      if (!inside(i) && mixed.data[i] !== plain.data[i]) departs++;
+    expect(departs).toBe(0);
+
+    const bed = adtsFrames((await encodeAac(plain, { pieces: 4 })).adts);
+    // Mixed only where the encoders read: the same frames come out.
+    const { samples } = planOverBed(mixed.data.length, changed, bed.length);
+    const partial = mixSound({ seconds: 18, music, spans, only: samples });
+    for (const [a, b] of samples)
+      expect(partial.data.subarray(a, b)).toEqual(mixed.data.subarray(a, b));
+    const over = await encodeOverBed(partial, { bed, changed });
+    const whole = await encodeAac(mixed, { pieces: 1 });
+    expect(over.frames).toBe(whole.frames);
+    expect(over.encoded).toBeLessThan(over.frames / 2);
+    const decode = async (adts: Buffer, name: string) => {
+      const file = path.join(dir, name);
+      fs.writeFileSync(file, adts);
+      return (await decodeSound(file, { channels: 1 })).data;
+    };
+    const overErrors = windowErrors(mixed.data, await decode(over.adts, 'over.aac'));
+    const wholeErrors = windowErrors(mixed.data, await decode(whole.adts, 'whole.aac'));
+    const worst = Math.max(...wholeErrors.slice(2));
+    // Around the joins (the ducked stretch, then the fade) no window is worse than the worst
+    // of one encoder over the whole.
+    for (const seconds of [3, 6, 16.5]) {
+      const at = Math.round((seconds * SAMPLE_RATE) / 512);
+      for (let w = at - 12; w <= at + 12; w++) expect(overErrors[w]).toBeLessThan(worst * 1.5);
     }
   });
 });

@@ -45,6 +45,8 @@ export interface PieceFormat {
   level?: string;
   /** Slower presets only pay off for pieces with motion. */
   preset: string;
+  /** Coding tools that make the fastest preset declare the profile the parts have. */
+  x264Params?: string;
   crf: number;
 }
 
@@ -65,8 +67,13 @@ export function videoEncodeArgs(format: PieceFormat): string[] {
     format.pixFmt,
     '-r',
     format.fps,
+    // Without B-frames, decoding order is showing order: the pieces then join with no gap in
+    // their timestamps, whatever each one starts with.
+    '-bf',
+    '0',
     '-g',
     String(Math.max(1, Math.round(fps * 2))),
+    ...(format.x264Params ? ['-x264-params', format.x264Params] : []),
     '-profile:v',
     format.profile,
     ...(format.level ? ['-level', format.level] : []),
@@ -96,6 +103,7 @@ export async function titleCard(options: {
   const base = Math.min(format.height, (format.width * 9) / 16);
   const size = Math.max(8, Math.round(lines.length > 2 ? base / 12 : base / 9));
   const frames = frameCount(options.seconds, format.fps);
+
   const draw =
     `drawtext=fontfile=font.ttf:textfile=title.txt:expansion=none:fontcolor=white:fontsize=${size}:line_spacing=${Math.round(size / 4)}` +
     `:x=(w-text_w)/2:y=(h-text_h)/2:shadowcolor=black@0.6:shadowx=${Math.max(1, Math.round(size / 25))}:shadowy=${Math.max(1, Math.round(size / 25))}`;
@@ -112,7 +120,10 @@ export async function titleCard(options: {
       '-i',
       `color=c=0x3b1f5c:s=${format.width}x${format.height}:r=${format.fps}`,
       '-vf',
-      `${draw},fade=t=in:st=0:d=0.4,setsar=${sarNum}/${sarDen || 1},format=${format.pixFmt}`,
+      // The text is drawn once and the frame repeated. Every frame is kept (no frame held for
+      // seconds): decoders that wait for several frames before the first then do not fall
+      // behind the sound.
+      `trim=end_frame=1,${draw},setsar=${sarNum}/${sarDen || 1},format=${format.pixFmt},loop=loop=${frames - 1}:size=1:start=0,setpts=N/(${format.fps}*TB),fade=t=in:st=0:d=0.4`,
       '-frames:v',
       String(frames),
       ...videoEncodeArgs(format),

@@ -41,8 +41,10 @@ import { cloudOfflineOutline } from 'ionicons/icons';
       flex: none;
     }
     ion-button {
-      --color: #5f3b00;
       flex: none;
+    }
+    :host(:not(.block)) ion-button {
+      --color: #5f3b00;
     }
     :host(.block) {
       flex-direction: column;
@@ -61,9 +63,6 @@ import { cloudOfflineOutline } from 'ionicons/icons';
     }
     :host(.block) .message {
       flex: none;
-    }
-    :host(.block) ion-button {
-      --color: initial;
     }
   `,
 })

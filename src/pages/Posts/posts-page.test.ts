@@ -236,6 +236,24 @@ describe('PostsPage', () => {
       expect(modals.created).toHaveLength(0);
     });
 
+    it('pull to refresh loads again and lets the refresher go once the load has ended', async () => {
+      const order: string[] = [];
+      getAuthenticated.mockRejectedValueOnce(offline()).mockResolvedValue({ id: 4 });
+      getUserRealties.mockImplementation(async () => {
+        order.push('listings');
+        return listings;
+      });
+      await activate();
+      const complete = vi.fn(async () => void order.push('refresher released'));
+      const page = fixture.componentInstance as unknown as {
+        refresh(event: unknown): Promise<void>;
+      };
+      await page.refresh({ target: { complete } });
+      expect(order).toEqual(['listings', 'refresher released']);
+      await fixture.whenStable();
+      expect(cardTitles()).toEqual(['Casa com quintal', 'Apartamento']);
+    });
+
     it('a refusal after an unreachable load still empties the list and asks for the login', async () => {
       getAuthenticated.mockRejectedValueOnce(offline()).mockRejectedValue(unauthorised());
       await activate();

@@ -123,6 +123,7 @@ export class PostsPage {
   protected readonly loading = computed(() => this.pendingLoads() > 0);
   /** Why the last load failed while the server was out of reach; the list stays as it was. */
   protected readonly failure = signal<string | null>(null);
+  private detailRequested = false;
   protected readonly cardHeight = REALTY_CARD_ITEM_HEIGHT;
   protected readonly trackById = (_index: number, realty: RealtyRecord) => realty.id;
 
@@ -143,6 +144,7 @@ export class PostsPage {
       const list = await this.realtiesService.getUserRealties(user.id);
       this.realties.set(Array.isArray(list) ? list : []);
       this.failure.set(null);
+      if (this.realties().length > 0) this.prefetchDetail();
     } catch (error) {
       if (needsLogin(error, this.users.token !== undefined)) {
         this.log.info('listings not loaded; asking for a login', error);
@@ -178,6 +180,19 @@ export class PostsPage {
     }
     // Without a login this root screen has nowhere to go back to: it stays on the empty list.
     if (signed) await this.loadRealties();
+  }
+
+  /**
+   * Loads the detail screen's code while the list is read, so that a tap on a card shows the
+   * detail's frame at once: on a slow network the chunk alone took seconds, with nothing shown.
+   */
+  private prefetchDetail(): void {
+    if (this.detailRequested) return;
+    this.detailRequested = true;
+    import('../Realty/realty-page').catch((error) => {
+      this.detailRequested = false;
+      this.log.info('detail screen not prefetched', error);
+    });
   }
 
   /** Device wishes: a refusal must never hold up the list. */

@@ -18,7 +18,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTabs } from '@ionic/angular/ion-tabs';
+import { IonTabs } from '@ionic/angular/common';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -68,6 +68,7 @@ export class ProfilePage implements OnInit, OnDestroy {
   private readonly loginPrompt = inject(LoginPrompt);
   private readonly navigation = inject(NavController);
   private readonly route = inject(ActivatedRoute);
+  // Ionic's base class: the tab shell provides its own tabs under it.
   private readonly tabs = inject(IonTabs, { optional: true });
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly log = inject(Log);

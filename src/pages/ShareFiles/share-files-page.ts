@@ -76,12 +76,14 @@ export function zipLink(file: string, base: string): string {
       color: var(--ion-color-primary, #3880ff);
       word-break: break-all;
     }
+    /* Both texts sit on the light grey of the link block: dark enough for WCAG AA (4.5:1). */
     .hint {
       font-size: 13px;
-      color: var(--ion-color-medium, #92949c);
+      color: #5f6168;
     }
     .hint.copied {
-      color: var(--ion-color-success, #2dd36f);
+      color: #1b6e34;
+      font-weight: 600;
     }
   `,
 })

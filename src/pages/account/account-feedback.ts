@@ -7,6 +7,16 @@ import { releaseShellIfUncovered } from './shell-release';
 /** Toasts of the account screens: 2 seconds, with a close button. */
 export const ACCOUNT_TOAST_MS = 2000;
 
+/**
+ * The tab bar while it shows: a bottom toast anchored to it sits above it instead of covering
+ * the tabs for its whole duration. Pushed screens hide the bar, and then nothing is returned.
+ */
+export function toastAnchor(doc: Document = document): HTMLElement | undefined {
+  const bar = doc.querySelector<HTMLElement>('ion-tab-bar');
+  if (!bar?.isConnected) return undefined;
+  return doc.defaultView?.getComputedStyle(bar).display === 'none' ? undefined : bar;
+}
+
 /** Shows a toast of the account screens; a toast that cannot be shown never breaks a flow. */
 export async function showAccountToast(toasts: ToastController, message: string): Promise<void> {
   addIcons({ close });
@@ -15,6 +25,7 @@ export async function showAccountToast(toasts: ToastController, message: string)
       message,
       duration: ACCOUNT_TOAST_MS,
       position: 'bottom',
+      positionAnchor: toastAnchor(),
       buttons: [{ icon: 'close', role: 'cancel', htmlAttributes: { 'aria-label': 'Fechar' } }],
     });
     await toast.present();

@@ -91,6 +91,11 @@ import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
     </ion-list>
   `,
   styles: `
+    /* An input with error text draws its own line under the field; inside an item, whose line
+       already separates the fields, that made a double underline. */
+    ion-input {
+      --border-width: 0;
+    }
     .hint {
       margin: 4px 16px 0;
       font-size: 13px;

@@ -9,6 +9,7 @@ import {
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -25,32 +26,59 @@ import { ImageCropperComponent } from 'ngx-image-cropper';
     IonButtons,
     IonButton,
     IonContent,
+    IonFooter,
     ImageCropperComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // The actions sit in a footer so that the title has the whole bar: beside two text buttons
+  // a phone's width cut it short.
   template: `
     <ion-header>
+      <ion-toolbar>
+        <ion-title>Recortar imagem</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="stage">
+      <div class="frame">
+        <image-cropper
+          [imageFile]="image"
+          [autoCrop]="false"
+          format="jpeg"
+          output="blob"
+          cropperFrameAriaLabel="Área do recorte"
+          (cropperReady)="ready.set(true)"
+          (loadImageFailed)="fail()"
+        />
+      </div>
+    </ion-content>
+    <ion-footer>
       <ion-toolbar>
         <ion-buttons slot="start">
           <ion-button (click)="cancel()">Cancelar</ion-button>
         </ion-buttons>
-        <ion-title>Recortar imagem</ion-title>
         <ion-buttons slot="end">
           <ion-button [disabled]="!ready() || saving()" (click)="confirm()">Concluir</ion-button>
         </ion-buttons>
       </ion-toolbar>
-    </ion-header>
-    <ion-content>
-      <image-cropper
-        [imageFile]="image"
-        [autoCrop]="false"
-        format="jpeg"
-        output="blob"
-        cropperFrameAriaLabel="Área do recorte"
-        (cropperReady)="ready.set(true)"
-        (loadImageFailed)="fail()"
-      />
-    </ion-content>
+    </ion-footer>
+  `,
+  styles: `
+    .stage {
+      --background: #121212;
+    }
+    .frame {
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      height: 100%;
+    }
+    /* The cropper paints what lies outside the picture with its overlay colour (white by
+       default): the stage's colour keeps the picture on one dark background. */
+    image-cropper {
+      --cropper-overlay-color: #121212;
+      --cropper-outline-color: rgba(0, 0, 0, 0.55);
+      max-height: 100%;
+    }
   `,
 })
 export class CropperModal {

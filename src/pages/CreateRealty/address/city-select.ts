@@ -6,15 +6,16 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { IonNote } from '@ionic/angular/ion-note';
+import { IonRadio } from '@ionic/angular/ion-radio';
+import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { checkmark, close } from 'ionicons/icons';
+import { close } from 'ionicons/icons';
 import { City } from '../../../services/regions';
 
 /** How the city list closes: a chosen city, a reset (null), or nothing when closed. */
@@ -44,7 +45,8 @@ export const CITY_PAGE = 200;
     IonContent,
     IonList,
     IonItem,
-    IonLabel,
+    IonRadioGroup,
+    IonRadio,
     IonNote,
     IonFooter,
   ],
@@ -61,6 +63,7 @@ export const CITY_PAGE = 200;
       @if (cities.length > 0) {
         <ion-toolbar>
           <ion-searchbar
+            aria-label="Buscar cidade"
             placeholder="Digite o nome da cidade"
             [debounce]="150"
             (ionInput)="search.set($event.detail.value ?? '')"
@@ -72,21 +75,14 @@ export const CITY_PAGE = 200;
       @if (shown().length === 0) {
         <p class="empty ion-padding">Você precisa selecionar um Estado</p>
       } @else {
-        <ion-list role="listbox" aria-label="Cidades">
-          @for (city of shown(); track city.id) {
-            <ion-item
-              button
-              detail="false"
-              role="option"
-              [attr.aria-selected]="city.id === chosen()?.id"
-              (click)="chosen.set(city)"
-            >
-              <ion-label>{{ city.name }}</ion-label>
-              @if (city.id === chosen()?.id) {
-                <ion-icon slot="end" name="checkmark" color="primary" aria-hidden="true" />
-              }
-            </ion-item>
-          }
+        <ion-list aria-label="Cidades">
+          <ion-radio-group [value]="chosen()?.id" (ionChange)="choose($event.detail.value)">
+            @for (city of shown(); track city.id) {
+              <ion-item>
+                <ion-radio [value]="city.id" justify="space-between">{{ city.name }}</ion-radio>
+              </ion-item>
+            }
+          </ion-radio-group>
         </ion-list>
         @if (hidden() > 0) {
           <ion-note class="more ion-padding">Digite para ver mais {{ hidden() }} cidades</ion-note>
@@ -114,7 +110,7 @@ export const CITY_PAGE = 200;
   `,
 })
 export class CitySelect implements OnInit {
-  private readonly modal = inject(IonModalToken);
+  private readonly modalElement = inject(IonModalToken);
 
   @Input() cities: City[] = [];
   @Input() selected: City | null = null;
@@ -129,22 +125,26 @@ export class CitySelect implements OnInit {
   protected readonly hidden = computed(() => this.matching().length - this.shown().length);
 
   constructor() {
-    addIcons({ close, checkmark });
+    addIcons({ close });
   }
 
   ngOnInit(): void {
     this.chosen.set(this.cities.find((c) => c.id === this.selected?.id) ?? null);
   }
 
+  protected choose(id: unknown): void {
+    this.chosen.set(this.cities.find((c) => c.id === id) ?? null);
+  }
+
   protected confirm(): void {
-    void this.modal.dismiss({ city: this.chosen() } satisfies CitySelectResult);
+    void this.modalElement.dismiss({ city: this.chosen() } satisfies CitySelectResult);
   }
 
   protected reset(): void {
-    void this.modal.dismiss({ city: null } satisfies CitySelectResult);
+    void this.modalElement.dismiss({ city: null } satisfies CitySelectResult);
   }
 
   protected dismiss(): void {
-    void this.modal.dismiss();
+    void this.modalElement.dismiss();
   }
 }

@@ -19,10 +19,11 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { Platform } from '@ionic/angular/platform';
 import { MaskitoDirective } from '@maskito/angular';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
-import { debounceTime } from 'rxjs';
+import { Subscription, debounceTime } from 'rxjs';
 import { NavigationEntry } from '../../../services/CreateRealty/create-realty-navigation';
 import { Log } from '../../../services/log';
 import { Realties } from '../../../services/realties';
@@ -35,6 +36,9 @@ import { CitySelect, CitySelectResult } from './city-select';
 
 /** The postal code is looked up this long after its last change. */
 export const CEP_DEBOUNCE_MS = 700;
+
+/** Above the wizard modal's own handler (100), which would close the whole wizard. */
+const BACK_BUTTON_PRIORITY = 101;
 
 /** Wizard step: the listing's address, from the postal code to a located map. */
 @Component({
@@ -67,6 +71,7 @@ export class CreateRealtyAddress {
   private readonly alerts = inject(AlertController);
   private readonly modals = inject(ModalController);
   private readonly stack = inject(IonNav);
+  private readonly platform = inject(Platform);
   private readonly destroyRef = inject(DestroyRef);
   private readonly log = inject(Log);
   private readonly flow = injectStepFlow();
@@ -99,19 +104,29 @@ export class CreateRealtyAddress {
   protected readonly cepMask = CEP_MASK;
   protected readonly ionInputElement = ionInputElement;
   private handlersAttached = false;
+  private confirming = false;
+  private hardwareBack?: Subscription;
 
   constructor() {
     addIcons({ arrowBack });
+    this.destroyRef.onDestroy(() => this.hardwareBack?.unsubscribe());
   }
 
   ionViewWillEnter(): void {
-    // The back button asks first; a swipe back would not.
+    // Every way back asks first: the swipe is off, the hardware button asks like the top bar's.
     this.stack.swipeGesture = false;
+    this.hardwareBack?.unsubscribe();
+    this.hardwareBack = this.platform.backButton.subscribeWithPriority(
+      BACK_BUTTON_PRIORITY,
+      (next) => (this.confirming ? next() : void this.confirmBack()),
+    );
     void this.load();
   }
 
   ionViewWillLeave(): void {
     this.stack.swipeGesture = true;
+    this.hardwareBack?.unsubscribe();
+    this.hardwareBack = undefined;
   }
 
   /** Restores a stored address (without firing the change handlers), then listens to changes. */
@@ -215,6 +230,16 @@ export class CreateRealtyAddress {
 
   /** The top bar's back button: leaving drops what was typed, so it asks first. */
   async confirmBack(): Promise<void> {
+    if (this.confirming) return;
+    this.confirming = true;
+    try {
+      if (await this.askToLeave()) await this.stack.pop();
+    } finally {
+      this.confirming = false;
+    }
+  }
+
+  private async askToLeave(): Promise<boolean> {
     const alert = await this.alerts.create({
       header: 'Confirmação',
       message: 'Tem certeza que voltar? O endereço digitado será perdido.',
@@ -227,7 +252,7 @@ export class CreateRealtyAddress {
     await alert.present();
     const { role } = await alert.onDidDismiss();
     releaseShellIfUncovered();
-    if (role === 'confirm') await this.stack.pop();
+    return role === 'confirm';
   }
 
   /** The searchable city list; its answer is a change of city. */

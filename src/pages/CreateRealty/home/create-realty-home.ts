@@ -2,6 +2,7 @@ import {
   CUSTOM_ELEMENTS_SCHEMA,
   Component,
   DOCUMENT,
+  InjectionToken,
   Input,
   OnInit,
   inject,
@@ -50,6 +51,12 @@ export interface TutorialTip {
   videoId: string;
 }
 
+/** Defines the carousel's elements (once; later calls do nothing). Tests without layout skip it. */
+export const SET_UP_CAROUSEL = new InjectionToken<() => void>('SET_UP_CAROUSEL', {
+  providedIn: 'root',
+  factory: () => registerSwiper,
+});
+
 /** The YouTube watch page of a video. */
 export function watchUrl(videoId: string): string {
   return `https://www.youtube.com/watch?v=${encodeURIComponent(videoId)}`;
@@ -88,6 +95,7 @@ export class CreateRealtyHome implements OnInit {
   private readonly stack = inject(IonNav);
   private readonly screens = inject(STEP_SCREENS);
   private readonly window = inject(DOCUMENT).defaultView;
+  private readonly setUpCarousel = inject(SET_UP_CAROUSEL);
   private readonly log = inject(Log);
 
   /** Handed by the wrapper: dismisses the wizard's modal. */
@@ -112,7 +120,7 @@ export class CreateRealtyHome implements OnInit {
   }
 
   ngOnInit(): void {
-    registerSwiper();
+    this.setUpCarousel();
     // Every opening starts from nothing; the store applies these writes before any later read.
     const resets: [string, Promise<void>][] = [
       ['newRealty', this.realties.resetNewRealty()],
@@ -195,13 +203,19 @@ export class CreateRealtyHome implements OnInit {
       await withLoading(this.loadings, 'Enviando dados...', async () => {
         try {
           await this.realties.createRealty();
-          await Promise.all([
+          saved = true;
+          // The listing exists now: a failed reset must not offer SALVAR again, which would
+          // post it a second time. The next opening resets everything anyway.
+          const resets = await Promise.allSettled([
             this.realties.resetNewRealty(),
             this.editor.resetNewVideo(),
             this.navigations.startNavigation(),
             this.editorMenu.resetMenu(),
           ]);
-          saved = true;
+          for (const reset of resets) {
+            if (reset.status === 'rejected')
+              this.log.error('reset after save failed', reset.reason);
+          }
         } catch (error) {
           this.log.warn('listing not saved', error);
           // Shown before the indicator goes, so SALVAR is only reachable again afterwards.
