@@ -110,7 +110,7 @@ function canvasPixels(page: Page): Promise<{ lit: number; white: number; sum: nu
 const TITLE = 'Casa com quintal';
 
 test.describe('video editor', () => {
-  test('a guided video recorded room after room, themed, previewed and saved into the listing', async ({
+  test('a guided video recorded room after room, themed and previewed; saving the listing queues one part per clip', async ({
     page,
     app,
   }) => {
@@ -119,16 +119,41 @@ test.describe('video editor', () => {
     await page.getByRole('tab', { name: 'Publicar' }).click();
     const hub = screen(page, 'app-create-realty-home');
     await expect(hub.getByText('Adicionar Imóvel')).toBeVisible();
-    // A title first, for the theme screen and the preview's title card.
-    await hub.getByText('Título', { exact: true }).click();
-    await screen(page, 'app-create-realty-title')
-      .getByLabel('Digite aqui o título do seu imóvel')
-      .fill(TITLE);
-    await screen(page, 'app-create-realty-title')
-      .getByRole('button', { name: 'Próxima etapa' })
+    // Address, title and details, as a broker fills them; the details lead into the editor.
+    await hub.getByText('Endereço/Localização', { exact: true }).click();
+    const address = screen(page, 'app-create-realty-address');
+    await address.getByLabel('CEP*').click();
+    await page.keyboard.type('01001000', { delay: 60 });
+    await expect(address.getByLabel('Endereço*')).toHaveValue('Praça da Sé', { timeout: 20_000 });
+    await address.getByLabel('Número*').fill('100');
+    await address.getByLabel('Complemento*').fill('Casa 2');
+    await address.locator('ion-select').click();
+    await page.getByRole('radio', { name: 'SP' }).click();
+    await page.getByRole('button', { name: 'OK' }).click();
+    await address.getByText('Cidade*').click();
+    await page.locator('app-city-select input[type=search]').fill('São Paulo');
+    const cities = page.locator('app-city-select');
+    await cities
+      .getByRole('listbox', { name: 'Cidades' })
+      .getByText('São Paulo', { exact: true })
       .click();
-    await screen(page, 'app-create-realty-details').getByRole('button', { name: 'Voltar' }).click();
-    await hub.getByText('Vídeo', { exact: true }).click();
+    await cities.getByRole('button', { name: /^Selecionar/ }).click();
+    await expect(address.getByRole('img', { name: 'Mapa do endereço' })).toBeVisible({
+      timeout: 20_000,
+    });
+    await address.getByRole('button', { name: 'Próxima etapa' }).click();
+
+    const title = screen(page, 'app-create-realty-title');
+    await title.getByLabel('Digite aqui o título do seu imóvel').fill(TITLE);
+    await title.getByRole('button', { name: 'Próxima etapa' }).click();
+
+    const details = screen(page, 'app-create-realty-details');
+    await details.locator('ion-select').first().click();
+    await page.getByRole('radio').first().click();
+    await page.getByRole('button', { name: 'OK' }).click();
+    await details.getByText('Venda', { exact: true }).click();
+    await details.getByLabel('Valor de venda').pressSequentially('35000000', { delay: 20 });
+    await details.getByRole('button', { name: 'Próxima etapa' }).click();
 
     const main = screen(page, 'editor-main');
     await expect(main.getByText('Montar Vídeo')).toBeVisible();
@@ -255,9 +280,74 @@ test.describe('video editor', () => {
     await expect(main.getByText('Próxima etapa')).toBeVisible();
     const listing = await readRecord<{ videos?: StoredVideo }>(page, 'newRealty');
     expect(Object.keys(listing?.videos?.parts ?? {})).toEqual(['intro', 'livingroom']);
-    await main.getByRole('button', { name: 'Voltar' }).click();
+    // On to the photos; back from there is the hub, with the video step done.
+    await main.getByRole('button', { name: 'Próxima etapa' }).click();
+    await screen(page, 'app-create-realty-photos').getByRole('button', { name: 'Voltar' }).click();
     await expect(
       hub.locator('ion-item').filter({ hasText: 'Vídeo' }).getByRole('img', { name: 'concluído' }),
     ).toBeVisible();
+
+    // Saving the listing queues one part per clip; the queue sends them to the media site.
+    const rooms: string[] = [];
+    const finished: unknown[] = [];
+    page.on('response', async (response) => {
+      const request = response.request();
+      if (request.method() !== 'POST' || !response.ok()) return;
+      if (/\/api\/upload\/video_part\/realties\/\d+$/.test(request.url())) {
+        rooms.push(((await response.json()) as { room: string }).room);
+      }
+      if (/\/api\/realties\/\d+\/finish_video$/.test(request.url())) {
+        finished.push(request.postDataJSON());
+      }
+    });
+    await hub.getByRole('button', { name: 'SALVAR' }).click();
+    await expect(page.getByText('Imóvel criado com sucesso')).toBeVisible({ timeout: 60_000 });
+    await page.getByRole('button', { name: 'Dismiss' }).click();
+    await expect
+      .poll(() => [...new Set(rooms)].sort(), { timeout: 60_000 })
+      .toEqual(['intro', 'intro_1', 'livingroom']);
+    expect(rooms).toHaveLength(3);
+    await expect.poll(() => finished, { timeout: 30_000 }).toHaveLength(1);
+    expect(finished[0]).toMatchObject({ themeId: 3 });
+  });
+
+  test('a refused camera says how to allow it, and leaving a room asks first', async ({
+    page,
+    app,
+  }) => {
+    // The fake media flags accept every prompt: the refusal is the browser's own answer.
+    await page.addInitScript(() => {
+      navigator.mediaDevices.getUserMedia = () =>
+        Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+    });
+    await startLoggedIn(page, app.appUrl, await newBroker());
+    await page.getByRole('tab', { name: 'Publicar' }).click();
+    const hub = screen(page, 'app-create-realty-home');
+    await hub.getByText('Vídeo', { exact: true }).click();
+    await screen(page, 'editor-main').getByText('Edição Livre').click();
+    const steps = screen(page, 'editor-steps');
+    await expect(steps.locator('ion-item')).toHaveText([/Fonte\/Audio/, /Editor\/Gravador/]);
+    await steps.locator('ion-item').filter({ hasText: 'Editor/Gravador' }).click();
+
+    const room = screen(page, 'editor-sequence');
+    await room
+      .getByRole('region', { name: 'Trecho 1' })
+      .getByRole('button', { name: 'Gravar' })
+      .click();
+    const refused = page.getByRole('alertdialog').filter({ hasText: 'Câmera bloqueada' });
+    await expect(refused).toContainText('permita a câmera e o microfone');
+    await refused.getByRole('button', { name: 'OK' }).click();
+    await expect(room.getByRole('img', { name: 'Miniatura do trecho 1' })).toHaveCount(0);
+
+    await room.getByRole('button', { name: 'Voltar' }).click();
+    const question = page.getByRole('alertdialog').filter({ hasText: 'Confirmação' });
+    await expect(question).toContainText('Tem certeza que deseja cancelar essa gravação?');
+    await question.getByRole('button', { name: 'Não' }).click();
+    await expect(question).toHaveCount(0);
+    await expect(room.getByRole('button', { name: 'Próximo cômodo' })).toBeVisible();
+    await room.getByRole('button', { name: 'Voltar' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Sim' }).click();
+    await expect(steps.getByText('Máx. 1min 30s')).toBeVisible();
+    await expect(page.locator('editor-sequence')).toHaveCount(0);
   });
 });
