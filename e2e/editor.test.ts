@@ -1,5 +1,6 @@
 import { Locator, Page } from '@playwright/test';
 import { apiLogin, expect, screen, servers, startLoggedIn, test, uniqueEmail } from './fixtures';
+import { fillAddress, fillTitleAndDetails } from './wizard-road';
 
 /** A fresh account, so that the listing this test creates is nobody else's. */
 async function newBroker(): Promise<string> {
@@ -120,40 +121,8 @@ test.describe('video editor', () => {
     const hub = screen(page, 'app-create-realty-home');
     await expect(hub.getByText('Adicionar Imóvel')).toBeVisible();
     // Address, title and details, as a broker fills them; the details lead into the editor.
-    await hub.getByText('Endereço/Localização', { exact: true }).click();
-    const address = screen(page, 'app-create-realty-address');
-    await address.getByLabel('CEP*').click();
-    await page.keyboard.type('01001000', { delay: 60 });
-    await expect(address.getByLabel('Endereço*')).toHaveValue('Praça da Sé', { timeout: 20_000 });
-    await address.getByLabel('Número*').fill('100');
-    await address.getByLabel('Complemento*').fill('Casa 2');
-    await address.locator('ion-select').click();
-    await page.getByRole('radio', { name: 'SP' }).click();
-    await page.getByRole('button', { name: 'OK' }).click();
-    await address.getByText('Cidade*').click();
-    await page.locator('app-city-select input[type=search]').fill('São Paulo');
-    const cities = page.locator('app-city-select');
-    await cities
-      .getByRole('listbox', { name: 'Cidades' })
-      .getByText('São Paulo', { exact: true })
-      .click();
-    await cities.getByRole('button', { name: /^Selecionar/ }).click();
-    await expect(address.getByRole('img', { name: 'Mapa do endereço' })).toBeVisible({
-      timeout: 20_000,
-    });
-    await address.getByRole('button', { name: 'Próxima etapa' }).click();
-
-    const title = screen(page, 'app-create-realty-title');
-    await title.getByLabel('Digite aqui o título do seu imóvel').fill(TITLE);
-    await title.getByRole('button', { name: 'Próxima etapa' }).click();
-
-    const details = screen(page, 'app-create-realty-details');
-    await details.locator('ion-select').first().click();
-    await page.getByRole('radio').first().click();
-    await page.getByRole('button', { name: 'OK' }).click();
-    await details.getByText('Venda', { exact: true }).click();
-    await details.getByLabel('Valor de venda').pressSequentially('35000000', { delay: 20 });
-    await details.getByRole('button', { name: 'Próxima etapa' }).click();
+    await fillAddress(page, hub);
+    await fillTitleAndDetails(page, TITLE);
 
     const main = screen(page, 'editor-main');
     await expect(main.getByText('Montar Vídeo')).toBeVisible();
