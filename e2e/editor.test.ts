@@ -319,4 +319,53 @@ test.describe('video editor', () => {
     await expect(steps.getByText('Máx. 1min 30s')).toBeVisible();
     await expect(page.locator('editor-sequence')).toHaveCount(0);
   });
+
+  test('dragged rooms keep the theme and the intro first and the closing last, and stay so', async ({
+    page,
+    app,
+  }) => {
+    await startLoggedIn(page, app.appUrl, await newBroker());
+    await page.getByRole('tab', { name: 'Publicar' }).click();
+    await screen(page, 'app-create-realty-home').getByText('Vídeo', { exact: true }).click();
+    const main = screen(page, 'editor-main');
+    await main.getByText('Montar Vídeo').click();
+    let steps = screen(page, 'editor-steps');
+    let rows = steps.locator('ion-item');
+    await expect(rows).toHaveCount(6);
+
+    /** Drags the handle of the room `from` onto the row `to`, once the screen has slid in. */
+    const drag = async (from: string, to: string) => {
+      const handle = steps.getByLabel(`Mover ${from}`);
+      await expect
+        .poll(async () => {
+          const box = await handle.boundingBox();
+          return !!box && box.x + box.width <= page.viewportSize()!.width;
+        })
+        .toBe(true);
+      const start = (await handle.boundingBox())!;
+      const end = (await rows.filter({ hasText: to }).boundingBox())!;
+      const x = start.x + start.width / 2;
+      const y0 = start.y + start.height / 2;
+      const y1 = end.y + end.height / 2;
+      await page.mouse.move(x, y0);
+      await page.mouse.down();
+      for (let i = 1; i <= 20; i++) await page.mouse.move(x, y0 + ((y1 - y0) * i) / 20);
+      await page.mouse.up();
+    };
+    const order = [/Fonte\/Audio/, /Introdução/, /Cozinha/, /Sala/, /Quarto/, /Fechamento/];
+
+    await drag('Cozinha', 'Sala');
+    await expect(rows).toHaveText(order);
+    // Nothing goes before the intro, and the closing goes back to the end.
+    await drag('Quarto', 'Introdução');
+    await expect(rows).toHaveText(order);
+    await drag('Fechamento', 'Cozinha');
+    await expect(rows).toHaveText(order);
+
+    await steps.getByRole('button', { name: 'Voltar' }).click();
+    await main.getByText('Montar Vídeo').click();
+    steps = screen(page, 'editor-steps');
+    rows = steps.locator('ion-item');
+    await expect(rows).toHaveText(order);
+  });
 });
