@@ -7,7 +7,8 @@ import { expect, screen, servers, test, uniqueEmail } from './fixtures';
 // The whole road of a new user: sign up, publish a listing with a guided video recorded from the
 // fake camera, a theme and two photos, watch the uploads tab, reload while parts remain, and see
 // the assembled video play on the listing's detail.
-// The app shell's service worker would take the clips' requests out of the page's routing.
+// With the app shell's service worker in charge, the clips' requests escape the page's routing
+// that slows them down.
 test.use({ serviceWorkers: 'block', screenshot: 'only-on-failure', actionTimeout: 20_000 });
 
 /** A small JPEG photo of a test picture. */
