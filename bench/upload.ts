@@ -172,7 +172,10 @@ async function until(condition: () => boolean | Promise<boolean>, timeoutMs: num
 }
 
 interface Sample {
+  /** From the queue's start (its tick's creation, the parts already stored) to the finish call. */
   queueMs: number;
+  /** From the reload to the finish call: the app's start-up as well. */
+  appMs: number;
   firstPartMs: number;
   lastPartMs: number;
   floorMs: number;
@@ -210,11 +213,17 @@ async function runOnce(
   let started = 0;
   let firstPart = 0;
   let lastPart = 0;
+  let queueStarted = 0;
+  const sentAt: number[] = [];
+  const answeredAt: number[] = [];
   let finished = 0;
   const arrived = new Set<string>();
   const onRequest = (request: { url(): string; method(): string }) => {
     if (request.method() !== 'POST') return;
-    if (request.url() === partUrl && !firstPart) firstPart = Date.now();
+    if (request.url() === partUrl) {
+      if (!firstPart) firstPart = Date.now();
+      sentAt.push(Date.now() - started);
+    }
     if (request.url() === finishUrl && !finished) finished = Date.now();
   };
   const onResponse = (response: {
@@ -228,6 +237,7 @@ async function runOnce(
     const room = /name="room"\r\n\r\n([^\r]+)/.exec(body)?.[1];
     if (room) arrived.add(room);
     lastPart = Date.now();
+    answeredAt.push(Date.now() - started);
   };
   page.on('request', onRequest);
   page.on('response', onResponse);
@@ -240,6 +250,9 @@ async function runOnce(
     started = Date.now();
     await page.reload();
     await until(() => finished > 0, 120_000);
+    queueStarted = await page.evaluate(
+      () => (window as { queueStartedAt?: number }).queueStartedAt!,
+    );
     if (arrived.size !== PARTS) throw new Error(`only ${arrived.size} of ${PARTS} parts arrived`);
     await until(async () => JSON.stringify(await readRecord(page, 'infoThread')) === '[]', 10_000);
   } finally {
@@ -286,8 +299,10 @@ async function runOnce(
       concurrency: CONCURRENCY,
     },
   );
+  if (process.env['BENCH_TRACE']) console.log({ sentAt, answeredAt });
   return {
-    queueMs: finished - started,
+    queueMs: finished - queueStarted,
+    appMs: finished - started,
     firstPartMs: firstPart - started,
     lastPartMs: lastPart - started,
     floorMs,
@@ -305,6 +320,15 @@ async function main(): Promise<void> {
     const context = await browser.newContext();
     const page = await context.newPage();
     await page.addInitScript('window.__name = (f) => f');
+    // The queue starts its 5-second tick once it has loaded the stored parts: the clock starts there.
+    await page.addInitScript(() => {
+      const every = window.setInterval.bind(window);
+      window.setInterval = ((handler: TimerHandler, ms?: number, ...rest: unknown[]) => {
+        const w = window as { queueStartedAt?: number };
+        if (ms === 5000 && w.queueStartedAt === undefined) w.queueStartedAt = Date.now();
+        return every(handler, ms, ...rest);
+      }) as typeof window.setInterval;
+    });
     await page.goto(servers.appUrl);
     // The queue's start-up write must be over before ours.
     await until(async () => JSON.stringify(await readRecord(page, 'videoThread')) === '[]', 30_000);
@@ -314,12 +338,13 @@ async function main(): Promise<void> {
       const sample = await runOnce(servers, page, user, clip.toString('base64'));
       samples.push(sample);
       console.log(
-        `run ${run + 1}: finish call at ${sample.queueMs} ms (first part sent at ` +
-          `${sample.firstPartMs} ms, last part in at ${sample.lastPartMs} ms); floor ` +
-          `${sample.floorMs.toFixed(0)} ms`,
+        `run ${run + 1}: finish call ${sample.queueMs} ms after the queue started ` +
+          `(${sample.appMs} ms after the reload; first part sent at ${sample.firstPartMs} ms, ` +
+          `last part in at ${sample.lastPartMs} ms); floor ${sample.floorMs.toFixed(0)} ms`,
       );
     }
     const queue = median(samples.map((s) => s.queueMs));
+    const app = median(samples.map((s) => s.appMs));
     const floor = median(samples.map((s) => s.floorMs));
     const upload = median(samples.map((s) => s.queueMs - s.firstPartMs));
     const goal = 1.2 * floor + TICK_MS;
@@ -327,12 +352,14 @@ async function main(): Promise<void> {
       `\n${PARTS} parts of ${(clip.length / 1024).toFixed(0)} KB, ${CONCURRENCY} at a time, ` +
         `median of ${RUNS} runs`,
     );
-    console.log(`  queue, app start to finish call: ${queue.toFixed(0)} ms`);
+    console.log(`  queue, parts queued to finish call (one tick included): ${queue.toFixed(0)} ms`);
+    console.log(`  queue, reload to finish call (start-up included): ${app.toFixed(0)} ms`);
     console.log(`  queue, first part sent to finish call: ${upload.toFixed(0)} ms`);
     console.log(`  floor, direct uploads: ${floor.toFixed(0)} ms`);
     console.log(
       `  ratio to the floor: ${(queue / floor).toFixed(2)}x; to the floor plus one tick: ` +
-        `${(queue / (floor + TICK_MS)).toFixed(2)}x; goal 1.2x floor + tick = ${goal.toFixed(0)} ms: ` +
+        `${(queue / (floor + TICK_MS)).toFixed(2)}x; uploads alone to the floor: ` +
+        `${(upload / floor).toFixed(2)}x; goal 1.2x floor + tick = ${goal.toFixed(0)} ms: ` +
         `${queue <= goal ? 'met' : 'NOT met'}`,
     );
   } finally {

@@ -1,5 +1,6 @@
 import { Locator, Page } from '@playwright/test';
 import { apiLogin, expect, screen, servers, startLoggedIn, test, uniqueEmail } from './fixtures';
+import { fillAddress, fillTitleAndDetails } from './wizard-road';
 
 /** A fresh account, so that the listing this test creates is nobody else's. */
 async function newBroker(): Promise<string> {
@@ -110,7 +111,7 @@ function canvasPixels(page: Page): Promise<{ lit: number; white: number; sum: nu
 const TITLE = 'Casa com quintal';
 
 test.describe('video editor', () => {
-  test('a guided video recorded room after room, themed, previewed and saved into the listing', async ({
+  test('a guided video recorded room after room, themed and previewed; saving the listing queues one part per clip', async ({
     page,
     app,
   }) => {
@@ -119,16 +120,9 @@ test.describe('video editor', () => {
     await page.getByRole('tab', { name: 'Publicar' }).click();
     const hub = screen(page, 'app-create-realty-home');
     await expect(hub.getByText('Adicionar Imóvel')).toBeVisible();
-    // A title first, for the theme screen and the preview's title card.
-    await hub.getByText('Título', { exact: true }).click();
-    await screen(page, 'app-create-realty-title')
-      .getByLabel('Digite aqui o título do seu imóvel')
-      .fill(TITLE);
-    await screen(page, 'app-create-realty-title')
-      .getByRole('button', { name: 'Próxima etapa' })
-      .click();
-    await screen(page, 'app-create-realty-details').getByRole('button', { name: 'Voltar' }).click();
-    await hub.getByText('Vídeo', { exact: true }).click();
+    // Address, title and details, as a broker fills them; the details lead into the editor.
+    await fillAddress(page, hub);
+    await fillTitleAndDetails(page, TITLE);
 
     const main = screen(page, 'editor-main');
     await expect(main.getByText('Montar Vídeo')).toBeVisible();
@@ -255,9 +249,123 @@ test.describe('video editor', () => {
     await expect(main.getByText('Próxima etapa')).toBeVisible();
     const listing = await readRecord<{ videos?: StoredVideo }>(page, 'newRealty');
     expect(Object.keys(listing?.videos?.parts ?? {})).toEqual(['intro', 'livingroom']);
-    await main.getByRole('button', { name: 'Voltar' }).click();
+    // On to the photos; back from there is the hub, with the video step done.
+    await main.getByRole('button', { name: 'Próxima etapa' }).click();
+    await screen(page, 'app-create-realty-photos').getByRole('button', { name: 'Voltar' }).click();
     await expect(
       hub.locator('ion-item').filter({ hasText: 'Vídeo' }).getByRole('img', { name: 'concluído' }),
     ).toBeVisible();
+
+    // Saving the listing queues one part per clip; the queue sends them to the media site.
+    const rooms: string[] = [];
+    const finished: unknown[] = [];
+    page.on('response', async (response) => {
+      const request = response.request();
+      if (request.method() !== 'POST' || !response.ok()) return;
+      if (/\/api\/upload\/video_part\/realties\/\d+$/.test(request.url())) {
+        rooms.push(((await response.json()) as { room: string }).room);
+      }
+      if (/\/api\/realties\/\d+\/finish_video$/.test(request.url())) {
+        finished.push(request.postDataJSON());
+      }
+    });
+    await hub.getByRole('button', { name: 'SALVAR' }).click();
+    await expect(page.getByText('Imóvel criado com sucesso')).toBeVisible({ timeout: 60_000 });
+    await page.getByRole('button', { name: 'Dismiss' }).click();
+    await expect
+      .poll(() => [...new Set(rooms)].sort(), { timeout: 60_000 })
+      .toEqual(['intro', 'intro_1', 'livingroom']);
+    expect(rooms).toHaveLength(3);
+    await expect.poll(() => finished, { timeout: 30_000 }).toHaveLength(1);
+    expect(finished[0]).toMatchObject({ themeId: 3 });
+  });
+
+  test('a refused camera says how to allow it, and leaving a room asks first', async ({
+    page,
+    app,
+  }) => {
+    // The fake media flags accept every prompt: the refusal is the browser's own answer.
+    await page.addInitScript(() => {
+      navigator.mediaDevices.getUserMedia = () =>
+        Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+    });
+    await startLoggedIn(page, app.appUrl, await newBroker());
+    await page.getByRole('tab', { name: 'Publicar' }).click();
+    const hub = screen(page, 'app-create-realty-home');
+    await hub.getByText('Vídeo', { exact: true }).click();
+    await screen(page, 'editor-main').getByText('Edição Livre').click();
+    const steps = screen(page, 'editor-steps');
+    await expect(steps.locator('ion-item')).toHaveText([/Fonte\/Audio/, /Editor\/Gravador/]);
+    await steps.locator('ion-item').filter({ hasText: 'Editor/Gravador' }).click();
+
+    const room = screen(page, 'editor-sequence');
+    await room
+      .getByRole('region', { name: 'Trecho 1' })
+      .getByRole('button', { name: 'Gravar' })
+      .click();
+    const refused = page.getByRole('alertdialog').filter({ hasText: 'Câmera bloqueada' });
+    await expect(refused).toContainText('permita a câmera e o microfone');
+    await refused.getByRole('button', { name: 'OK' }).click();
+    await expect(room.getByRole('img', { name: 'Miniatura do trecho 1' })).toHaveCount(0);
+
+    await room.getByRole('button', { name: 'Voltar' }).click();
+    const question = page.getByRole('alertdialog').filter({ hasText: 'Confirmação' });
+    await expect(question).toContainText('Tem certeza que deseja cancelar essa gravação?');
+    await question.getByRole('button', { name: 'Não' }).click();
+    await expect(question).toHaveCount(0);
+    await expect(room.getByRole('button', { name: 'Próximo cômodo' })).toBeVisible();
+    await room.getByRole('button', { name: 'Voltar' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Sim' }).click();
+    await expect(steps.getByText('Máx. 1min 30s')).toBeVisible();
+    await expect(page.locator('editor-sequence')).toHaveCount(0);
+  });
+
+  test('dragged rooms keep the theme and the intro first and the closing last, and stay so', async ({
+    page,
+    app,
+  }) => {
+    await startLoggedIn(page, app.appUrl, await newBroker());
+    await page.getByRole('tab', { name: 'Publicar' }).click();
+    await screen(page, 'app-create-realty-home').getByText('Vídeo', { exact: true }).click();
+    const main = screen(page, 'editor-main');
+    await main.getByText('Montar Vídeo').click();
+    let steps = screen(page, 'editor-steps');
+    let rows = steps.locator('ion-item');
+    await expect(rows).toHaveCount(6);
+
+    /** Drags the handle of the room `from` onto the row `to`, once the screen has slid in. */
+    const drag = async (from: string, to: string) => {
+      const handle = steps.getByLabel(`Mover ${from}`);
+      await expect
+        .poll(async () => {
+          const box = await handle.boundingBox();
+          return !!box && box.x + box.width <= page.viewportSize()!.width;
+        })
+        .toBe(true);
+      const start = (await handle.boundingBox())!;
+      const end = (await rows.filter({ hasText: to }).boundingBox())!;
+      const x = start.x + start.width / 2;
+      const y0 = start.y + start.height / 2;
+      const y1 = end.y + end.height / 2;
+      await page.mouse.move(x, y0);
+      await page.mouse.down();
+      for (let i = 1; i <= 20; i++) await page.mouse.move(x, y0 + ((y1 - y0) * i) / 20);
+      await page.mouse.up();
+    };
+    const order = [/Fonte\/Audio/, /Introdução/, /Cozinha/, /Sala/, /Quarto/, /Fechamento/];
+
+    await drag('Cozinha', 'Sala');
+    await expect(rows).toHaveText(order);
+    // Nothing goes before the intro, and the closing goes back to the end.
+    await drag('Quarto', 'Introdução');
+    await expect(rows).toHaveText(order);
+    await drag('Fechamento', 'Cozinha');
+    await expect(rows).toHaveText(order);
+
+    await steps.getByRole('button', { name: 'Voltar' }).click();
+    await main.getByText('Montar Vídeo').click();
+    steps = screen(page, 'editor-steps');
+    rows = steps.locator('ion-item');
+    await expect(rows).toHaveText(order);
   });
 });

@@ -1,4 +1,4 @@
-import { expect, test } from './fixtures';
+import { DEMO_EMAIL, apiLogin, expect, startLoggedIn, test } from './fixtures';
 
 test.describe('tab shell', () => {
   test('starts with four tabs, the first selected', async ({ page, app }) => {
@@ -16,6 +16,8 @@ test.describe('tab shell', () => {
     page,
     app,
   }) => {
+    // Signed in: otherwise the wizard asks for a login in a modal of its own.
+    await startLoggedIn(page, app.appUrl, await apiLogin(DEMO_EMAIL, app.demoPassword));
     await page.goto(`${app.appUrl}/tabs/uploads`);
     await expect(page.locator('ion-tab-button[tab="uploads"]')).toHaveClass(/tab-selected/);
 
@@ -52,6 +54,7 @@ test.describe('tab shell', () => {
   });
 
   test('the wizard modal is opaque once it has slid in', async ({ page, app }) => {
+    await startLoggedIn(page, app.appUrl, await apiLogin(DEMO_EMAIL, app.demoPassword));
     await page.goto(`${app.appUrl}/tabs/uploads`);
     await page.getByRole('tab', { name: 'Publicar' }).click();
     const wrapper = page.locator('ion-modal .modal-wrapper');

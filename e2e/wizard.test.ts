@@ -142,9 +142,6 @@ async function addPhotoAndExtras(page: Page, hub: Locator): Promise<void> {
 }
 
 test.describe('listing wizard', () => {
-  // The app's service worker fetches API calls itself, out of reach of page.route.
-  test.use({ serviceWorkers: 'block' });
-
   test('publishes a listing: CEP to map, title, details, photo, extras, SALVAR', async ({
     page,
     app,

@@ -127,6 +127,9 @@ export async function titleCard(options: {
       '-frames:v',
       String(frames),
       ...videoEncodeArgs(format),
+      // A still card gains nothing from many encoder threads, which only wait on each other.
+      '-threads',
+      '2',
       path.basename(options.out),
     ],
     { cwd: workDir, signal: options.signal },

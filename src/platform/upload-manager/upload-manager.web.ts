@@ -64,11 +64,7 @@ export class WebUploadManager extends UploadManager {
     const { id } = upload;
     let file: Blob;
     try {
-      const found = await this.fileSystem.find(upload.filePath);
-      if (!found) {
-        this.emit(controller, { type: 'error', id, error: UploadErrors.fileMissing });
-        return;
-      }
+      // One look-up: reading fails for a missing file, which is all a separate check would tell.
       file = await this.fileSystem.read(upload.filePath);
     } catch {
       this.emit(controller, { type: 'error', id, error: UploadErrors.fileMissing });
