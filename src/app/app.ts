@@ -6,6 +6,7 @@ import { Browser } from '../platform/browser';
 import { Permissions } from '../platform/permissions';
 import { SplashScreen } from '../platform/splash-screen';
 import { StatusBar } from '../platform/status-bar';
+import { afterNextPaint } from '../platform/shared/after-next-paint';
 import { Log } from '../services/log';
 
 /** The root: the tab shell comes up at once; the start-up sequence runs once the platform is ready. */
@@ -64,17 +65,4 @@ export class MyApp implements OnInit {
       return null;
     }) as typeof window.open;
   }
-}
-
-/** After the next frame has painted; a page in the background, which paints none, waits at most a second. */
-function afterNextPaint(): Promise<void> {
-  return new Promise((resolve) => {
-    const fallback = setTimeout(resolve, 1000);
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        clearTimeout(fallback);
-        resolve();
-      }),
-    );
-  });
 }

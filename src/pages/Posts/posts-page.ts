@@ -3,14 +3,7 @@ import {
   CdkVirtualForOf,
   CdkVirtualScrollViewport,
 } from '@angular/cdk/scrolling';
-import {
-  afterNextRender,
-  Component,
-  computed,
-  CUSTOM_ELEMENTS_SCHEMA,
-  inject,
-  signal,
-} from '@angular/core';
+import { Component, computed, CUSTOM_ELEMENTS_SCHEMA, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
@@ -22,6 +15,7 @@ import { RealtyCard } from '../../components/RealtyCard/realty-card';
 import { REALTY_CARD_ITEM_HEIGHT } from '../../components/RealtyCard/realty-card-size';
 import { KeepAwake } from '../../platform/keep-awake';
 import { ScreenOrientation } from '../../platform/orientation';
+import { afterNextPaint } from '../../platform/shared/after-next-paint';
 import { RealtyRecord } from '../../services/listing-record';
 import { failureMessage, needsLogin } from '../../services/http-failure';
 import { Log } from '../../services/log';
@@ -134,12 +128,15 @@ export class PostsPage {
   /** Why the last load failed while the server was out of reach; the list stays as it was. */
   protected readonly failure = signal<string | null>(null);
   private detailRequested = false;
-  private listRequested = false;
   protected readonly cardHeight = REALTY_CARD_ITEM_HEIGHT;
   protected readonly trackById = (_index: number, realty: RealtyRecord) => realty.id;
 
   constructor() {
-    afterNextRender(() => void this.defineRefresher());
+    // Once the header has painted: the refresher, and the list's code beside the listings.
+    void afterNextPaint().then(() => {
+      void this.defineRefresher();
+      this.prefetchList();
+    });
   }
 
   ionViewWillEnter(): void {
@@ -153,7 +150,6 @@ export class PostsPage {
 
   /** Loads are not serialised: the reply that arrives last is what the list shows. */
   async loadRealties(): Promise<void> {
-    this.prefetchList();
     this.pendingLoads.update((count) => count + 1);
     try {
       const user = await this.users.getAuthenticated();
@@ -198,17 +194,13 @@ export class PostsPage {
     if (signed) await this.loadRealties();
   }
 
-  /** The list's code is fetched beside the listings, not after them. */
+  /** The list's code is fetched beside the listings, not after them; a failure is tried again
+   * when the list shows. */
   private prefetchList(): void {
-    if (this.listRequested) return;
-    this.listRequested = true;
     Promise.all([
       import('../../components/RealtyCard/realty-card'),
       import('@angular/cdk/scrolling'),
-    ]).catch((error) => {
-      this.listRequested = false;
-      this.log.info('list code not prefetched', error);
-    });
+    ]).catch((error) => this.log.info('list code not prefetched', error));
   }
 
   /**
