@@ -4,6 +4,7 @@ import {
   CdkVirtualScrollViewport,
 } from '@angular/cdk/scrolling';
 import { Component, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
@@ -126,6 +127,14 @@ export class PostsPage {
   private detailRequested = false;
   protected readonly cardHeight = REALTY_CARD_ITEM_HEIGHT;
   protected readonly trackById = (_index: number, realty: RealtyRecord) => realty.id;
+
+  constructor() {
+    // The wizard is a modal over this tab: closing it is no activation, so a new listing would
+    // otherwise stay out of the list until the tab is entered again.
+    this.realtiesService.listingCreated
+      .pipe(takeUntilDestroyed())
+      .subscribe(() => void this.loadRealties());
+  }
 
   ionViewWillEnter(): void {
     this.holdScreen();
