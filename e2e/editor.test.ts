@@ -1,5 +1,6 @@
 import { Locator, Page } from '@playwright/test';
 import { apiLogin, expect, screen, servers, startLoggedIn, test, uniqueEmail } from './fixtures';
+import { fillAddress, fillTitleAndDetails } from './wizard-road';
 
 /** A fresh account, so that the listing this test creates is nobody else's. */
 async function newBroker(): Promise<string> {
@@ -120,40 +121,8 @@ test.describe('video editor', () => {
     const hub = screen(page, 'app-create-realty-home');
     await expect(hub.getByText('Adicionar Imóvel')).toBeVisible();
     // Address, title and details, as a broker fills them; the details lead into the editor.
-    await hub.getByText('Endereço/Localização', { exact: true }).click();
-    const address = screen(page, 'app-create-realty-address');
-    await address.getByLabel('CEP*').click();
-    await page.keyboard.type('01001000', { delay: 60 });
-    await expect(address.getByLabel('Endereço*')).toHaveValue('Praça da Sé', { timeout: 20_000 });
-    await address.getByLabel('Número*').fill('100');
-    await address.getByLabel('Complemento*').fill('Casa 2');
-    await address.locator('ion-select').click();
-    await page.getByRole('radio', { name: 'SP' }).click();
-    await page.getByRole('button', { name: 'OK' }).click();
-    await address.getByText('Cidade*').click();
-    await page.locator('app-city-select input[type=search]').fill('São Paulo');
-    const cities = page.locator('app-city-select');
-    await cities
-      .getByRole('listbox', { name: 'Cidades' })
-      .getByText('São Paulo', { exact: true })
-      .click();
-    await cities.getByRole('button', { name: /^Selecionar/ }).click();
-    await expect(address.getByRole('img', { name: 'Mapa do endereço' })).toBeVisible({
-      timeout: 20_000,
-    });
-    await address.getByRole('button', { name: 'Próxima etapa' }).click();
-
-    const title = screen(page, 'app-create-realty-title');
-    await title.getByLabel('Digite aqui o título do seu imóvel').fill(TITLE);
-    await title.getByRole('button', { name: 'Próxima etapa' }).click();
-
-    const details = screen(page, 'app-create-realty-details');
-    await details.locator('ion-select').first().click();
-    await page.getByRole('radio').first().click();
-    await page.getByRole('button', { name: 'OK' }).click();
-    await details.getByText('Venda', { exact: true }).click();
-    await details.getByLabel('Valor de venda').pressSequentially('35000000', { delay: 20 });
-    await details.getByRole('button', { name: 'Próxima etapa' }).click();
+    await fillAddress(page, hub);
+    await fillTitleAndDetails(page, TITLE);
 
     const main = screen(page, 'editor-main');
     await expect(main.getByText('Montar Vídeo')).toBeVisible();
@@ -349,5 +318,54 @@ test.describe('video editor', () => {
     await page.getByRole('alertdialog').getByRole('button', { name: 'Sim' }).click();
     await expect(steps.getByText('Máx. 1min 30s')).toBeVisible();
     await expect(page.locator('editor-sequence')).toHaveCount(0);
+  });
+
+  test('dragged rooms keep the theme and the intro first and the closing last, and stay so', async ({
+    page,
+    app,
+  }) => {
+    await startLoggedIn(page, app.appUrl, await newBroker());
+    await page.getByRole('tab', { name: 'Publicar' }).click();
+    await screen(page, 'app-create-realty-home').getByText('Vídeo', { exact: true }).click();
+    const main = screen(page, 'editor-main');
+    await main.getByText('Montar Vídeo').click();
+    let steps = screen(page, 'editor-steps');
+    let rows = steps.locator('ion-item');
+    await expect(rows).toHaveCount(6);
+
+    /** Drags the handle of the room `from` onto the row `to`, once the screen has slid in. */
+    const drag = async (from: string, to: string) => {
+      const handle = steps.getByLabel(`Mover ${from}`);
+      await expect
+        .poll(async () => {
+          const box = await handle.boundingBox();
+          return !!box && box.x + box.width <= page.viewportSize()!.width;
+        })
+        .toBe(true);
+      const start = (await handle.boundingBox())!;
+      const end = (await rows.filter({ hasText: to }).boundingBox())!;
+      const x = start.x + start.width / 2;
+      const y0 = start.y + start.height / 2;
+      const y1 = end.y + end.height / 2;
+      await page.mouse.move(x, y0);
+      await page.mouse.down();
+      for (let i = 1; i <= 20; i++) await page.mouse.move(x, y0 + ((y1 - y0) * i) / 20);
+      await page.mouse.up();
+    };
+    const order = [/Fonte\/Audio/, /Introdução/, /Cozinha/, /Sala/, /Quarto/, /Fechamento/];
+
+    await drag('Cozinha', 'Sala');
+    await expect(rows).toHaveText(order);
+    // Nothing goes before the intro, and the closing goes back to the end.
+    await drag('Quarto', 'Introdução');
+    await expect(rows).toHaveText(order);
+    await drag('Fechamento', 'Cozinha');
+    await expect(rows).toHaveText(order);
+
+    await steps.getByRole('button', { name: 'Voltar' }).click();
+    await main.getByText('Montar Vídeo').click();
+    steps = screen(page, 'editor-steps');
+    rows = steps.locator('ion-item');
+    await expect(rows).toHaveText(order);
   });
 });
