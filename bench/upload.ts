@@ -217,7 +217,7 @@ async function runOnce(
   const sentAt: number[] = [];
   const answeredAt: number[] = [];
   let finished = 0;
-  const arrived = new Set<string>();
+  let arrived = 0;
   const onRequest = (request: { url(): string; method(): string }) => {
     if (request.method() !== 'POST') return;
     if (request.url() === partUrl) {
@@ -226,16 +226,16 @@ async function runOnce(
     }
     if (request.url() === finishUrl && !finished) finished = Date.now();
   };
+  // Bodies are not read here: fetching 400 KB per request over the debugging protocol would slow
+  // the very uploads being timed.
   const onResponse = (response: {
     url(): string;
     ok(): boolean;
-    request(): { method(): string; postDataBuffer(): Buffer | null };
+    request(): { method(): string };
   }) => {
     if (response.url() !== partUrl || response.request().method() !== 'POST') return;
     if (!response.ok()) return;
-    const body = response.request().postDataBuffer()?.toString('latin1') ?? '';
-    const room = /name="room"\r\n\r\n([^\r]+)/.exec(body)?.[1];
-    if (room) arrived.add(room);
+    arrived++;
     lastPart = Date.now();
     answeredAt.push(Date.now() - started);
   };
@@ -253,8 +253,11 @@ async function runOnce(
     queueStarted = await page.evaluate(
       () => (window as { queueStartedAt?: number }).queueStartedAt!,
     );
-    if (arrived.size !== PARTS) throw new Error(`only ${arrived.size} of ${PARTS} parts arrived`);
+    if (arrived < PARTS) throw new Error(`only ${arrived} of ${PARTS} parts arrived`);
     await until(async () => JSON.stringify(await readRecord(page, 'infoThread')) === '[]', 10_000);
+    if (JSON.stringify(await readRecord(page, 'videoThread')) !== '[]') {
+      throw new Error('parts left in the queue after the finish call');
+    }
   } finally {
     page.off('request', onRequest);
     page.off('response', onResponse);
@@ -346,7 +349,7 @@ async function main(): Promise<void> {
     const queue = median(samples.map((s) => s.queueMs));
     const app = median(samples.map((s) => s.appMs));
     const floor = median(samples.map((s) => s.floorMs));
-    const upload = median(samples.map((s) => s.queueMs - s.firstPartMs));
+    const upload = median(samples.map((s) => s.appMs - s.firstPartMs));
     const goal = 1.2 * floor + TICK_MS;
     console.log(
       `\n${PARTS} parts of ${(clip.length / 1024).toFixed(0)} KB, ${CONCURRENCY} at a time, ` +

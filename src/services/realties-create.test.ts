@@ -184,13 +184,18 @@ describe('Realties: creating the listing', () => {
   describe('a listing posted whose video could not be queued', () => {
     it('is not posted again: the next save only queues its video', async () => {
       queue.addToThread.mockRejectedValueOnce(new Error('store failed'));
+      const announced: unknown[] = [];
+      realties().listingCreated.subscribe((listing) => announced.push(listing.id));
       const first = realties().createRealty();
       await post({ id: 57 });
       await expect(first).rejects.toThrow('store failed');
+      // Announced once, when the server created it, though its video was not queued yet.
+      expect(announced).toEqual([57]);
 
       expect(await realties().createRealty()).toEqual({ id: 57 });
       await settle();
       httpController().expectNone(`${API}/realties`);
+      expect(announced).toEqual([57]);
       expect(photos.upload).toHaveBeenCalledTimes(1);
       expect(queue.addToThread.mock.calls.map(([id]) => id)).toEqual([57, 57]);
     });

@@ -1,6 +1,6 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, Injector, inject } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
+import { Observable, Subject, firstValueFrom } from 'rxjs';
 import { FileTransfer } from '../platform/file-transfer/file-transfer';
 import { KeyValueStore } from '../platform/key-value-store';
 import { RealtyImagesUpload } from './CreateRealty/realty-images-upload';
@@ -67,6 +67,9 @@ export class Realties {
    */
   private createdNotQueued?: RealtyRecord;
   private lastSaveFailure?: unknown;
+  private readonly created = new Subject<RealtyRecord>();
+  /** Each listing as soon as the server has created it, so that lists of listings load again. */
+  readonly listingCreated: Observable<RealtyRecord> = this.created.asObservable();
 
   /** Takes the known fields of `fields`, stores the whole record and yields it as stored. */
   async setNewRealty(fields: Record<string, unknown>): Promise<NewRealty> {
@@ -123,6 +126,7 @@ export class Realties {
         throw new RealtyNotCreatedError(this.lastSaveFailure);
       }
       created = this.createdNotQueued = saved;
+      this.created.next(saved);
     }
     // By now the record holds the server's thumbnail path, when its upload succeeded.
     const video = await this.injector.get(Editor).getNewVideo();

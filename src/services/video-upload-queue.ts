@@ -191,9 +191,13 @@ export class UploadQueue {
     if (failure) throw (failure as PromiseRejectedResult).reason;
   }
 
-  /** Maintenance: empties both lists. */
+  /** Maintenance: empties both lists, and the journal that would bring a save back. */
   async cleanStorage(): Promise<void> {
-    await Promise.all([this.parts.update(() => []), this.infos.update(() => [])]);
+    await Promise.all([
+      this.parts.update(() => []),
+      this.infos.update(() => []),
+      this.saves.update(() => []),
+    ]);
   }
 
   private async init(): Promise<QueueLists> {

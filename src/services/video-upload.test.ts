@@ -272,7 +272,11 @@ describe('VideoUpload', () => {
       const queue = await started();
       await save(queue, 57);
       await (globalThis as unknown as { cleanStorage(): Promise<void> }).cleanStorage();
-      expect([store.peek('videoThread'), store.peek('infoThread')]).toEqual([[], []]);
+      expect(['videoThread', 'infoThread', 'savingThread'].map((key) => store.peek(key))).toEqual([
+        [],
+        [],
+        [],
+      ]);
       expect([queue.thread, queue.infoThread]).toEqual([[], []]);
     });
 

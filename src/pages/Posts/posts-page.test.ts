@@ -4,6 +4,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
+import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KeepAwake } from '../../platform/keep-awake';
 import { FakeKeepAwake } from '../../platform/keep-awake/keep-awake.fake';
@@ -48,6 +49,7 @@ describe('PostsPage', () => {
   let keepAwake: FakeKeepAwake;
   let getAuthenticated: ReturnType<typeof vi.fn>;
   let getUserRealties: ReturnType<typeof vi.fn>;
+  let listingCreated: Subject<RealtyRecord>;
   let users: { getAuthenticated: ReturnType<typeof vi.fn>; token?: { Authorization: string } };
   let fixture: ComponentFixture<PostsPage>;
 
@@ -57,6 +59,7 @@ describe('PostsPage', () => {
     keepAwake = new FakeKeepAwake();
     getAuthenticated = vi.fn();
     getUserRealties = vi.fn();
+    listingCreated = new Subject<RealtyRecord>();
     // The header the last call went out with: a stored token, as after a login.
     users = { getAuthenticated, token: { Authorization: 'bearer t-1' } };
     TestBed.configureTestingModule({
@@ -70,7 +73,7 @@ describe('PostsPage', () => {
         { provide: KeepAwake, useValue: keepAwake },
         { provide: Log, useValue: { info: vi.fn(), warn: vi.fn(), error: vi.fn() } },
         { provide: Users, useValue: users },
-        { provide: Realties, useValue: { getUserRealties } },
+        { provide: Realties, useValue: { getUserRealties, listingCreated } },
       ],
     });
     // The notice and the refresher are deferred: their code loads before the page is made.
@@ -104,6 +107,17 @@ describe('PostsPage', () => {
     expect(cardTitles()).toEqual(['Casa com quintal', 'Apartamento']);
     expect(emptyText()).toBeNull();
     expect(modals.created).toHaveLength(0);
+  });
+
+  it('loads again when a listing is created from the wizard over it', async () => {
+    getAuthenticated.mockResolvedValue({ id: 4 });
+    getUserRealties.mockResolvedValue([]);
+    await activate();
+    getUserRealties.mockResolvedValue(listings);
+    listingCreated.next({ id: 12, title: 'Apartamento' });
+    await settle();
+    await fixture.whenStable();
+    expect(cardTitles()).toEqual(['Casa com quintal', 'Apartamento']);
   });
 
   it('shows "Nenhum imóvel publicado." and no login to a user without listings', async () => {

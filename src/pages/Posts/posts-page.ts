@@ -4,6 +4,7 @@ import {
   CdkVirtualScrollViewport,
 } from '@angular/cdk/scrolling';
 import { Component, computed, CUSTOM_ELEMENTS_SCHEMA, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
@@ -137,6 +138,11 @@ export class PostsPage {
       void this.defineRefresher();
       this.prefetchList();
     });
+    // The wizard is a modal over this tab: closing it is no activation, so a new listing would
+    // otherwise stay out of the list until the tab is entered again.
+    this.realtiesService.listingCreated
+      .pipe(takeUntilDestroyed())
+      .subscribe(() => void this.loadRealties());
   }
 
   ionViewWillEnter(): void {

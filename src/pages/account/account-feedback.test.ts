@@ -17,6 +17,17 @@ describe('account toasts', () => {
     expect(overlays.toastOptions[0]).toMatchObject({ position: 'bottom', positionAnchor: bar });
   });
 
+  it('take the toast still on screen down before the next one shows', async () => {
+    const overlays = new FakeOverlays();
+    await showAccountToast(overlays.toasts as never, 'Ocorreu um erro ao atualizar o usuário.');
+    await showAccountToast(overlays.toasts as never, 'Usuário atualizado.');
+    expect(overlays.dismissedToasts).toEqual(['Ocorreu um erro ao atualizar o usuário.']);
+    expect(overlays.messages).toEqual([
+      'Ocorreu um erro ao atualizar o usuário.',
+      'Usuário atualizado.',
+    ]);
+  });
+
   it.each([
     ['the tab bar is hidden on a pushed screen', () => tabBar('display: none')],
     ['there is no tab shell', () => undefined],

@@ -17,6 +17,9 @@ export function toastAnchor(doc: Document = document): HTMLElement | undefined {
   return doc.defaultView?.getComputedStyle(bar).display === 'none' ? undefined : bar;
 }
 
+/** The account toast on screen, taken down when the next one comes so that two never overlap. */
+let shownToast: Pick<HTMLIonToastElement, 'dismiss'> | undefined;
+
 /** Shows a toast of the account screens; a toast that cannot be shown never breaks a flow. */
 export async function showAccountToast(toasts: ToastController, message: string): Promise<void> {
   addIcons({ close });
@@ -28,6 +31,9 @@ export async function showAccountToast(toasts: ToastController, message: string)
       positionAnchor: toastAnchor(),
       buttons: [{ icon: 'close', role: 'cancel', htmlAttributes: { 'aria-label': 'Fechar' } }],
     });
+    const previous = shownToast;
+    shownToast = toast;
+    await previous?.dismiss().catch(() => undefined);
     await toast.present();
   } catch {
     // The outcome the toast reports has already happened; nothing to undo.

@@ -6,6 +6,8 @@
 export class FakeOverlays {
   readonly timeline: string[] = [];
   readonly toastOptions: Record<string, unknown>[] = [];
+  /** Toasts taken down before their time, by message. */
+  readonly dismissedToasts: string[] = [];
   /** The button a test "taps" on the next action sheet; none closes it without a choice. */
   nextSheetChoice: string | null = null;
   readonly sheetOptions: { header?: string; buttons: { text: string }[] }[] = [];
@@ -15,6 +17,10 @@ export class FakeOverlays {
       this.toastOptions.push(options);
       return {
         present: async () => void this.timeline.push(`toast ${String(options['message'])}`),
+        dismiss: async () => {
+          this.dismissedToasts.push(String(options['message']));
+          return true;
+        },
       };
     },
   };

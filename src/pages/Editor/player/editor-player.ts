@@ -183,6 +183,11 @@ export class EditorPlayer {
     void this.leaveStack();
   }
 
+  // A modal closed over the preview destroys it without a leave.
+  ngOnDestroy(): void {
+    this.cleanUp();
+  }
+
   private async enter(): Promise<void> {
     const visit = ++this.visit;
     void this.orientation.lock('landscape');
