@@ -246,15 +246,14 @@ export class CreateRealtyDetails implements OnInit {
       await this.showToast(problem);
       return;
     }
-    this.saving.set(true);
-    try {
-      await this.realties.setNewRealty({ details: data });
-      await this.flow.complete({ page: 'details', value: true, navigation: this.navigation });
-    } catch (error) {
-      this.log.warn('details could not be stored', error);
-    } finally {
-      this.saving.set(false);
-    }
+    await this.flow.advance({
+      busy: this.saving,
+      store: () => this.realties.setNewRealty({ details: data }),
+      page: 'details',
+      value: true,
+      navigation: this.navigation,
+      failure: 'details could not be stored',
+    });
   }
 
   private async showToast(message: string): Promise<void> {
