@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Page } from '@playwright/test';
 import globalSetup, { E2eServers } from '../e2e/global-setup';
+import { startLoggedIn } from '../e2e/harness';
 import { launchChromium } from './browser';
 import { median } from './static-server';
 
@@ -93,29 +94,6 @@ async function newBroker(app: E2eServers): Promise<string> {
   return ((await login.json()) as { token: string }).token;
 }
 
-async function startLoggedIn(page: Page, app: E2eServers, token: string): Promise<void> {
-  await page.goto(`${app.appUrl}/assets/imgs/ic_hotel_black_24px.svg`);
-  await page.evaluate(
-    (value) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('casavue', 1);
-        open.onupgradeneeded = () => open.result.createObjectStore('kv');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('kv', 'readwrite');
-          tx.objectStore('kv').put(JSON.stringify(value), 'token');
-          tx.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    token,
-  );
-  await page.goto(app.appUrl);
-}
-
 /** Through the wizard into the intro, with the three clips picked from "the gallery". */
 async function prepareVideo(page: Page, clips: string[]): Promise<void> {
   await page.getByRole('tab', { name: 'Publicar' }).click();
@@ -191,7 +169,7 @@ async function measure(app: E2eServers, clips: string[], throttle: number): Prom
     });
     await context.addInitScript({ content: INSTRUMENT });
     const page = await context.newPage();
-    await startLoggedIn(page, app, await newBroker(app));
+    await startLoggedIn(page, app.appUrl, await newBroker(app));
     await prepareVideo(page, clips);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
