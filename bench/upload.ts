@@ -9,7 +9,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { api, createListingLike, readRecord, writeFiles, writeRecords } from '../e2e/harness';
+import { createListingLike, newSeller, readRecord, writeFiles, writeRecords } from '../e2e/harness';
 import globalSetup, { E2eServers } from '../e2e/global-setup';
 import { formatThread } from '../src/services/upload-thread';
 import { launchChromium } from './browser';
@@ -52,26 +52,13 @@ function makeClip(dir: string): Buffer {
 }
 
 /** A fresh user (the app keeps the first token it is given, so one user serves every run). */
-async function newUser(
-  servers: E2eServers,
-): Promise<{ token: string; model: Record<string, unknown> }> {
-  const login = (email: string, password: string) =>
-    api<{ token: string }>(servers.apiUrl, '/login', {
-      method: 'POST',
-      body: JSON.stringify({ email, password }),
-    }).then((r) => r.token);
-  const demoToken = await login('demo@casavue.local', servers.demoPassword);
-  const demo = await api<{ id: number }>(servers.apiUrl, '/user', { token: demoToken });
-  const [model] = await api<Record<string, unknown>[]>(
-    servers.apiUrl,
-    `/users/${demo.id}/realties`,
-  );
-  const email = `bench.${Date.now().toString(36)}${Math.random().toString(36).slice(2, 7)}@casavue.local`;
-  await api(servers.apiUrl, '/users', {
-    method: 'POST',
-    body: JSON.stringify({ name: 'Bench Upload', email, password: 'senha-bench-123' }),
+function newUser(servers: E2eServers): Promise<{ token: string; model: Record<string, unknown> }> {
+  return newSeller(servers.apiUrl, {
+    demoPassword: servers.demoPassword,
+    name: 'Bench Upload',
+    email: `bench.${Date.now().toString(36)}${Math.random().toString(36).slice(2, 7)}@casavue.local`,
+    password: 'senha-bench-123',
   });
-  return { token: await login(email, 'senha-bench-123'), model };
 }
 
 async function until(condition: () => boolean | Promise<boolean>, timeoutMs: number) {

@@ -85,6 +85,36 @@ export async function api<T>(
   return (await response.json()) as T;
 }
 
+/**
+ * A fresh account, logged in through the API, with a listing of the seeded demo account as the
+ * model to place its own listings like.
+ */
+export async function newSeller(
+  apiUrl: string,
+  {
+    demoPassword,
+    name,
+    email,
+    password,
+  }: {
+    demoPassword: string;
+    name: string;
+    email: string;
+    password: string;
+  },
+): Promise<{ token: string; model: Record<string, unknown> }> {
+  const login = (email: string, password: string) =>
+    api<{ token: string }>(apiUrl, '/login', {
+      method: 'POST',
+      body: JSON.stringify({ email, password }),
+    }).then((r) => r.token);
+  const demoToken = await login('demo@casavue.local', demoPassword);
+  const demo = await api<{ id: number }>(apiUrl, '/user', { token: demoToken });
+  const [model] = await api<Record<string, unknown>[]>(apiUrl, `/users/${demo.id}/realties`);
+  await api(apiUrl, '/users', { method: 'POST', body: JSON.stringify({ name, email, password }) });
+  return { token: await login(email, password), model };
+}
+
 /** A listing of the owner of `token`, placed like the seeded `model` so that the server accepts it. */
 export async function createListingLike(
   apiUrl: string,

@@ -1,11 +1,12 @@
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { formatThread } from '../src/services/upload-thread';
-import { DEMO_EMAIL, apiLogin, expect, servers, test, uniqueEmail } from './fixtures';
+import { expect, servers, test, uniqueEmail } from './fixtures';
 import {
   api,
   createListingLike,
   multipartFields,
+  newSeller,
   readRecord,
   writeFiles,
   writeRecords,
@@ -45,22 +46,18 @@ function makeClip(path: string, hue: number): Buffer {
 /** A fresh broker with one listing, placed like a seeded one so that the server accepts it. */
 async function newListing(): Promise<{ token: string; id: number }> {
   const { apiUrl, demoPassword } = servers();
-  const demoToken = await apiLogin(DEMO_EMAIL, demoPassword);
-  const demo = await api<{ id: number }>(apiUrl, '/user', { token: demoToken });
-  const [model] = await api<Record<string, unknown>[]>(apiUrl, `/users/${demo.id}/realties`);
-  const email = uniqueEmail('fila');
-  await api(apiUrl, '/users', {
-    method: 'POST',
-    body: JSON.stringify({ name: 'Fila de Vídeo', email, password: 'senha-fila-123' }),
+  const seller = await newSeller(apiUrl, {
+    demoPassword,
+    name: 'Fila de Vídeo',
+    email: uniqueEmail('fila'),
+    password: 'senha-fila-123',
   });
-  const token = await apiLogin(email, 'senha-fila-123');
   const id = await createListingLike(apiUrl, {
-    token,
-    model,
+    ...seller,
     title: 'Casa com vídeo na fila',
     street: 'Rua da Fila',
   });
-  return { token, id };
+  return { token: seller.token, id };
 }
 
 test('a queued listing uploads every clip across a reload, then is finished once and gets its video', async ({
