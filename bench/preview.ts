@@ -3,21 +3,17 @@
 // times. Every display frame while the clips play should get one drawn clip picture; the bench
 // prints the frames drawn, the display frames and the share missed (median of the runs), without
 // throttling and at 4x CPU. Goal: under 1% missed without throttling.
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Page } from '@playwright/test';
 import globalSetup, { E2eServers } from '../e2e/global-setup';
-import { startLoggedIn } from '../e2e/harness';
+import { renderTestMedia, startLoggedIn } from '../e2e/harness';
 import { launchChromium } from './browser';
 import { median } from './static-server';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 3);
 const CLIP_SECONDS = [5, 5, 4];
-
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const ffmpeg = (require('@ffmpeg-installer/ffmpeg') as { path: string }).path;
 
 interface Run {
   displayFrames: number;
@@ -26,23 +22,8 @@ interface Run {
 
 /** A 640x480, 30 fps H.264 clip with a moving test picture. */
 function makeClip(path: string, seconds: number, hue: number): string {
-  execFileSync(ffmpeg, [
-    '-y',
-    '-loglevel',
-    'error',
-    '-f',
-    'lavfi',
-    '-i',
-    `testsrc=size=640x480:rate=30,hue=h=${hue}`,
-    '-t',
-    String(seconds),
-    '-c:v',
-    'libx264',
-    '-pix_fmt',
-    'yuv420p',
-    path,
-  ]);
-  return path;
+  const output = ['-t', String(seconds), '-c:v', 'libx264', '-pix_fmt', 'yuv420p'];
+  return renderTestMedia(path, [`testsrc=size=640x480:rate=30,hue=h=${hue}`], output);
 }
 
 /**

@@ -4,12 +4,18 @@
 // (two at a time, as the web upload manager does); the queue waits for its 5-second tick first,
 // so its goal is 1.2x the floor plus one tick.
 // Usage: npm run bench:upload   (BENCH_RUNS, BENCH_PARTS to change the run)
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { createListingLike, newSeller, readRecord, writeFiles, writeRecords } from '../e2e/harness';
+import {
+  createListingLike,
+  newSeller,
+  readRecord,
+  renderTestMedia,
+  writeFiles,
+  writeRecords,
+} from '../e2e/harness';
 import globalSetup, { E2eServers } from '../e2e/global-setup';
 import { formatThread } from '../src/services/upload-thread';
 import { launchChromium } from './browser';
@@ -19,36 +25,12 @@ const RUNS = Number(process.env['BENCH_RUNS'] ?? 3);
 const PARTS = Number(process.env['BENCH_PARTS'] ?? 30);
 const TICK_MS = 5000;
 const CONCURRENCY = 2;
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const ffmpeg = (require('@ffmpeg-installer/ffmpeg') as { path: string }).path;
 
 /** A phone-like clip of about 400 KB: 640x480 H.264 + AAC. */
 function makeClip(dir: string): Buffer {
-  const path = join(dir, 'clip.mp4');
-  execFileSync(ffmpeg, [
-    '-y',
-    '-loglevel',
-    'error',
-    '-f',
-    'lavfi',
-    '-i',
-    'testsrc2=size=640x480:rate=30:duration=4',
-    '-f',
-    'lavfi',
-    '-i',
-    'sine=frequency=440:duration=4',
-    '-c:v',
-    'libx264',
-    '-b:v',
-    '720k',
-    '-pix_fmt',
-    'yuv420p',
-    '-c:a',
-    'aac',
-    '-shortest',
-    path,
-  ]);
-  return readFileSync(path);
+  const sources = ['testsrc2=size=640x480:rate=30:duration=4', 'sine=frequency=440:duration=4'];
+  const output = ['-c:v', 'libx264', '-b:v', '720k', '-pix_fmt', 'yuv420p', '-c:a', 'aac'];
+  return readFileSync(renderTestMedia(join(dir, 'clip.mp4'), sources, [...output, '-shortest']));
 }
 
 /** A fresh user (the app keeps the first token it is given, so one user serves every run). */

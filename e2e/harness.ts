@@ -1,4 +1,5 @@
 import type { Page, Request } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
 
 // What the browser tests and the benchmarks share: the app's storage on the device, calls to the
 // reference server, and reading what the app sent. Nothing here depends on the test runner.
@@ -169,4 +170,20 @@ export function multipartFields(request: Request): {
       ).toString('utf8');
   }
   return { fields, fileField };
+}
+
+/**
+ * Renders ffmpeg's test sources (one lavfi filter per input) into `path` with the `output`
+ * options, by default with the ffmpeg that the project installs.
+ */
+export function renderTestMedia(
+  path: string,
+  sources: string[],
+  output: string[],
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  ffmpeg = (require('@ffmpeg-installer/ffmpeg') as { path: string }).path,
+): string {
+  const inputs = sources.flatMap((source) => ['-f', 'lavfi', '-i', source]);
+  execFileSync(ffmpeg, ['-y', '-loglevel', 'error', ...inputs, ...output, path]);
+  return path;
 }

@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { formatThread } from '../src/services/upload-thread';
 import { expect, servers, test, uniqueEmail } from './fixtures';
@@ -8,39 +7,16 @@ import {
   multipartFields,
   newSeller,
   readRecord,
+  renderTestMedia,
   writeFiles,
   writeRecords,
 } from './harness';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const ffmpeg = (require('@ffmpeg-installer/ffmpeg') as { path: string }).path;
-
 /** A real one-second H.264 + AAC clip with a test picture and a tone. */
 function makeClip(path: string, hue: number): Buffer {
-  execFileSync(ffmpeg, [
-    '-y',
-    '-loglevel',
-    'error',
-    '-f',
-    'lavfi',
-    '-i',
-    `testsrc=size=320x240:rate=25,hue=h=${hue}`,
-    '-f',
-    'lavfi',
-    '-i',
-    `sine=frequency=${300 + hue}`,
-    '-t',
-    '1',
-    '-c:v',
-    'libx264',
-    '-pix_fmt',
-    'yuv420p',
-    '-c:a',
-    'aac',
-    '-shortest',
-    path,
-  ]);
-  return readFileSync(path);
+  const sources = [`testsrc=size=320x240:rate=25,hue=h=${hue}`, `sine=frequency=${300 + hue}`];
+  const output = ['-t', '1', '-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-shortest'];
+  return readFileSync(renderTestMedia(path, sources, output));
 }
 
 /** A fresh broker with one listing, placed like a seeded one so that the server accepts it. */
