@@ -3,20 +3,17 @@
 // times. Every display frame while the clips play should get one drawn clip picture; the bench
 // prints the frames drawn, the display frames and the share missed (median of the runs), without
 // throttling and at 4x CPU. Goal: under 1% missed without throttling.
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Page } from '@playwright/test';
 import globalSetup, { E2eServers } from '../e2e/global-setup';
+import { renderTestMedia, startLoggedIn } from '../e2e/harness';
 import { launchChromium } from './browser';
 import { median } from './static-server';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 3);
 const CLIP_SECONDS = [5, 5, 4];
-
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const ffmpeg = (require('@ffmpeg-installer/ffmpeg') as { path: string }).path;
 
 interface Run {
   displayFrames: number;
@@ -25,23 +22,8 @@ interface Run {
 
 /** A 640x480, 30 fps H.264 clip with a moving test picture. */
 function makeClip(path: string, seconds: number, hue: number): string {
-  execFileSync(ffmpeg, [
-    '-y',
-    '-loglevel',
-    'error',
-    '-f',
-    'lavfi',
-    '-i',
-    `testsrc=size=640x480:rate=30,hue=h=${hue}`,
-    '-t',
-    String(seconds),
-    '-c:v',
-    'libx264',
-    '-pix_fmt',
-    'yuv420p',
-    path,
-  ]);
-  return path;
+  const output = ['-t', String(seconds), '-c:v', 'libx264', '-pix_fmt', 'yuv420p'];
+  return renderTestMedia(path, [`testsrc=size=640x480:rate=30,hue=h=${hue}`], output);
 }
 
 /**
@@ -91,29 +73,6 @@ async function newBroker(app: E2eServers): Promise<string> {
   if (!created.ok) throw new Error(`sign-up failed: ${created.status}`);
   const login = await post('/login', { email, password });
   return ((await login.json()) as { token: string }).token;
-}
-
-async function startLoggedIn(page: Page, app: E2eServers, token: string): Promise<void> {
-  await page.goto(`${app.appUrl}/assets/imgs/ic_hotel_black_24px.svg`);
-  await page.evaluate(
-    (value) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('casavue', 1);
-        open.onupgradeneeded = () => open.result.createObjectStore('kv');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('kv', 'readwrite');
-          tx.objectStore('kv').put(JSON.stringify(value), 'token');
-          tx.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    token,
-  );
-  await page.goto(app.appUrl);
 }
 
 /** Through the wizard into the intro, with the three clips picked from "the gallery". */
@@ -191,7 +150,7 @@ async function measure(app: E2eServers, clips: string[], throttle: number): Prom
     });
     await context.addInitScript({ content: INSTRUMENT });
     const page = await context.newPage();
-    await startLoggedIn(page, app, await newBroker(app));
+    await startLoggedIn(page, app.appUrl, await newBroker(app));
     await prepareVideo(page, clips);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });

@@ -4,11 +4,18 @@
 // (two at a time, as the web upload manager does); the queue waits for its 5-second tick first,
 // so its goal is 1.2x the floor plus one tick.
 // Usage: npm run bench:upload   (BENCH_RUNS, BENCH_PARTS to change the run)
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
+import {
+  createListingLike,
+  newSeller,
+  readRecord,
+  renderTestMedia,
+  writeFiles,
+  writeRecords,
+} from '../e2e/harness';
 import globalSetup, { E2eServers } from '../e2e/global-setup';
 import { formatThread } from '../src/services/upload-thread';
 import { launchChromium } from './browser';
@@ -18,149 +25,22 @@ const RUNS = Number(process.env['BENCH_RUNS'] ?? 3);
 const PARTS = Number(process.env['BENCH_PARTS'] ?? 30);
 const TICK_MS = 5000;
 const CONCURRENCY = 2;
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const ffmpeg = (require('@ffmpeg-installer/ffmpeg') as { path: string }).path;
 
 /** A phone-like clip of about 400 KB: 640x480 H.264 + AAC. */
 function makeClip(dir: string): Buffer {
-  const path = join(dir, 'clip.mp4');
-  execFileSync(ffmpeg, [
-    '-y',
-    '-loglevel',
-    'error',
-    '-f',
-    'lavfi',
-    '-i',
-    'testsrc2=size=640x480:rate=30:duration=4',
-    '-f',
-    'lavfi',
-    '-i',
-    'sine=frequency=440:duration=4',
-    '-c:v',
-    'libx264',
-    '-b:v',
-    '720k',
-    '-pix_fmt',
-    'yuv420p',
-    '-c:a',
-    'aac',
-    '-shortest',
-    path,
-  ]);
-  return readFileSync(path);
-}
-
-async function api<T>(
-  servers: E2eServers,
-  path: string,
-  init: RequestInit & { token?: string } = {},
-): Promise<T> {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-  if (init.token) headers['Authorization'] = `bearer ${init.token}`;
-  const response = await fetch(`${servers.apiUrl}${path}`, { ...init, headers });
-  if (!response.ok) throw new Error(`${path}: ${response.status} ${await response.text()}`);
-  return (await response.json()) as T;
+  const sources = ['testsrc2=size=640x480:rate=30:duration=4', 'sine=frequency=440:duration=4'];
+  const output = ['-c:v', 'libx264', '-b:v', '720k', '-pix_fmt', 'yuv420p', '-c:a', 'aac'];
+  return readFileSync(renderTestMedia(join(dir, 'clip.mp4'), sources, [...output, '-shortest']));
 }
 
 /** A fresh user (the app keeps the first token it is given, so one user serves every run). */
-async function newUser(
-  servers: E2eServers,
-): Promise<{ token: string; model: Record<string, unknown> }> {
-  const login = (email: string, password: string) =>
-    api<{ token: string }>(servers, '/login', {
-      method: 'POST',
-      body: JSON.stringify({ email, password }),
-    }).then((r) => r.token);
-  const demoToken = await login('demo@casavue.local', servers.demoPassword);
-  const demo = await api<{ id: number }>(servers, '/user', { token: demoToken });
-  const [model] = await api<Record<string, unknown>[]>(servers, `/users/${demo.id}/realties`);
-  const email = `bench.${Date.now().toString(36)}${Math.random().toString(36).slice(2, 7)}@casavue.local`;
-  await api(servers, '/users', {
-    method: 'POST',
-    body: JSON.stringify({ name: 'Bench Upload', email, password: 'senha-bench-123' }),
+function newUser(servers: E2eServers): Promise<{ token: string; model: Record<string, unknown> }> {
+  return newSeller(servers.apiUrl, {
+    demoPassword: servers.demoPassword,
+    name: 'Bench Upload',
+    email: `bench.${Date.now().toString(36)}${Math.random().toString(36).slice(2, 7)}@casavue.local`,
+    password: 'senha-bench-123',
   });
-  return { token: await login(email, 'senha-bench-123'), model };
-}
-
-/** A listing placed like a seeded one, so that the server accepts it. */
-async function newListing(
-  servers: E2eServers,
-  { token, model }: { token: string; model: Record<string, unknown> },
-): Promise<number> {
-  const created = await api<{ id: number }>(servers, '/realties', {
-    method: 'POST',
-    token,
-    body: JSON.stringify({
-      title: 'Casa de medida',
-      address_postal_code: model['address_postal_code'],
-      address_text: 'Rua da Medida',
-      city_id: model['city_id'],
-      address_neighborhood_id: model['address_neighborhood_id'],
-      realty_type_id: model['realty_type_id'],
-      coordinates: { lat: -15.79, lng: -47.88 },
-      sell_price: '350.000,00',
-    }),
-  });
-  return created.id;
-}
-
-/** Writes the clip under every path of the private file system, and records into the store. */
-async function seedDevice(
-  page: Page,
-  records: Record<string, unknown>,
-  paths: string[],
-  clip: string,
-): Promise<void> {
-  await page.evaluate(
-    async ({ records, paths, clip }) => {
-      const bytes = Uint8Array.from(atob(clip), (c) => c.charCodeAt(0));
-      for (const path of paths) {
-        const names = path.split('/').filter(Boolean);
-        let directory = await navigator.storage.getDirectory();
-        for (const name of names.slice(0, -1)) {
-          directory = await directory.getDirectoryHandle(name, { create: true });
-        }
-        const file = await directory.getFileHandle(names[names.length - 1], { create: true });
-        const writable = await file.createWritable();
-        await writable.write(bytes);
-        await writable.close();
-      }
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open('casavue', 1);
-        request.onupgradeneeded = () => request.result.createObjectStore('kv');
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      await new Promise<void>((resolve, reject) => {
-        const tx = db.transaction('kv', 'readwrite');
-        for (const [key, value] of Object.entries(records)) {
-          tx.objectStore('kv').put(JSON.stringify(value), key);
-        }
-        tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(tx.error);
-      });
-      db.close();
-    },
-    { records, paths, clip },
-  );
-}
-
-function readRecord(page: Page, key: string): Promise<unknown> {
-  return page.evaluate(async (key) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open('casavue', 1);
-      request.onupgradeneeded = () => request.result.createObjectStore('kv');
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    const raw = await new Promise<unknown>((resolve, reject) => {
-      const request = db.transaction('kv').objectStore('kv').get(key);
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    db.close();
-    return typeof raw === 'string' ? JSON.parse(raw) : null;
-  }, key);
 }
 
 async function until(condition: () => boolean | Promise<boolean>, timeoutMs: number) {
@@ -188,8 +68,9 @@ async function runOnce(
   clip: string,
 ): Promise<Sample> {
   const { token } = user;
-  const queued = await newListing(servers, user);
-  const direct = await newListing(servers, user);
+  const listing = { ...user, title: 'Casa de medida', street: 'Rua da Medida' };
+  const queued = await createListingLike(servers.apiUrl, listing);
+  const direct = await createListingLike(servers.apiUrl, listing);
   const rooms = Array.from({ length: PARTS }, (_, i) => `room${i + 1}`);
   const paths = rooms.map((room) => `/data/bench/${queued}-${room}.mp4`);
   const video = {
@@ -246,7 +127,8 @@ async function runOnce(
     route.fulfill({ json: { realtyId: queued, status: 'queued' } }),
   );
   try {
-    await seedDevice(page, { token, videoThread: parts, infoThread: [info] }, paths, clip);
+    await writeFiles(page, paths, clip);
+    await writeRecords(page, { token, videoThread: parts, infoThread: [info] });
     started = Date.now();
     await page.reload();
     await until(() => finished > 0, 120_000);

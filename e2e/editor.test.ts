@@ -1,5 +1,6 @@
 import { Locator, Page } from '@playwright/test';
 import { apiLogin, expect, screen, servers, startLoggedIn, test, uniqueEmail } from './fixtures';
+import { readRecord } from './harness';
 import { fillAddress, fillTitleAndDetails } from './wizard-road';
 
 /** A fresh account, so that the listing this test creates is nobody else's. */
@@ -12,25 +13,6 @@ async function newBroker(): Promise<string> {
   });
   if (!response.ok) throw new Error(`sign-up failed: ${response.status}`);
   return apiLogin(email, 'senha-video-123');
-}
-
-/** The value under `key` in the app's key-value store, or null. */
-function readRecord<T>(page: Page, key: string): Promise<T | null> {
-  return page.evaluate(async (key) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open('casavue', 1);
-      request.onupgradeneeded = () => request.result.createObjectStore('kv');
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    const raw = await new Promise<unknown>((resolve, reject) => {
-      const request = db.transaction('kv').objectStore('kv').get(key);
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    db.close();
-    return typeof raw === 'string' ? JSON.parse(raw) : null;
-  }, key) as Promise<T | null>;
 }
 
 /** Lengths in seconds of clips in the private file system, read as the browser plays them. */

@@ -1,6 +1,8 @@
 import { test as base, expect, Page } from '@playwright/test';
 import type { E2eServers } from './global-setup';
 
+export { startLoggedIn } from './harness';
+
 export { expect };
 
 /** The seeded accounts (see server/src/seed.ts). */
@@ -32,30 +34,6 @@ export function uniqueEmail(prefix = 'teste'): string {
 /** The app's own page host: every locator of a screen should be scoped to it during transitions. */
 export function screen(page: Page, selector: string) {
   return page.locator(selector).last();
-}
-
-/** Logs in without the login screen: an old installation's token is moved in at start-up. */
-export async function startLoggedIn(page: Page, appUrl: string, token: string): Promise<void> {
-  await page.goto(`${appUrl}/assets/imgs/ic_hotel_black_24px.svg`);
-  await page.evaluate(
-    (value) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('casavue', 1);
-        open.onupgradeneeded = () => open.result.createObjectStore('kv');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('kv', 'readwrite');
-          tx.objectStore('kv').put(JSON.stringify(value), 'token');
-          tx.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    token,
-  );
-  await page.goto(appUrl);
 }
 
 export const test = base.extend<{ app: E2eServers }>({

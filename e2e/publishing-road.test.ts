@@ -1,8 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
-import { execFileSync, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { ffmpegPath, probe } from '../server/src/video/ffmpeg';
 import { expect, screen, servers, test, uniqueEmail } from './fixtures';
+import { renderTestMedia } from './harness';
 
 // The whole road of a new user: sign up, publish a listing with a guided video recorded from the
 // fake camera, a theme and two photos, watch the uploads tab, reload while parts remain, and see
@@ -13,19 +14,12 @@ test.use({ serviceWorkers: 'block', screenshot: 'only-on-failure', actionTimeout
 
 /** A small JPEG photo of a test picture. */
 function makePhoto(path: string, hue: number): string {
-  execFileSync(ffmpegPath(), [
-    '-y',
-    '-loglevel',
-    'error',
-    '-f',
-    'lavfi',
-    '-i',
-    `testsrc=size=640x480,hue=h=${hue}`,
-    '-frames:v',
-    '1',
+  return renderTestMedia(
     path,
-  ]);
-  return path;
+    [`testsrc=size=640x480,hue=h=${hue}`],
+    ['-frames:v', '1'],
+    ffmpegPath(),
+  );
 }
 
 /** The loudest moment of the first `seconds` of a media file, in dB (-91 is silence). */

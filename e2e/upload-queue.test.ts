@@ -1,154 +1,39 @@
-import { Page, Request } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { formatThread } from '../src/services/upload-thread';
-import { DEMO_EMAIL, apiLogin, expect, servers, test, uniqueEmail } from './fixtures';
-
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const ffmpeg = (require('@ffmpeg-installer/ffmpeg') as { path: string }).path;
+import { expect, servers, test, uniqueEmail } from './fixtures';
+import {
+  api,
+  createListingLike,
+  multipartFields,
+  newSeller,
+  readRecord,
+  renderTestMedia,
+  writeFiles,
+  writeRecords,
+} from './harness';
 
 /** A real one-second H.264 + AAC clip with a test picture and a tone. */
 function makeClip(path: string, hue: number): Buffer {
-  execFileSync(ffmpeg, [
-    '-y',
-    '-loglevel',
-    'error',
-    '-f',
-    'lavfi',
-    '-i',
-    `testsrc=size=320x240:rate=25,hue=h=${hue}`,
-    '-f',
-    'lavfi',
-    '-i',
-    `sine=frequency=${300 + hue}`,
-    '-t',
-    '1',
-    '-c:v',
-    'libx264',
-    '-pix_fmt',
-    'yuv420p',
-    '-c:a',
-    'aac',
-    '-shortest',
-    path,
-  ]);
-  return readFileSync(path);
-}
-
-async function api<T>(path: string, init: RequestInit & { token?: string } = {}): Promise<T> {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-  if (init.token) headers['Authorization'] = `bearer ${init.token}`;
-  const response = await fetch(`${servers().apiUrl}${path}`, { ...init, headers });
-  if (!response.ok) throw new Error(`${path}: ${response.status} ${await response.text()}`);
-  return (await response.json()) as T;
+  const sources = [`testsrc=size=320x240:rate=25,hue=h=${hue}`, `sine=frequency=${300 + hue}`];
+  const output = ['-t', '1', '-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-shortest'];
+  return readFileSync(renderTestMedia(path, sources, output));
 }
 
 /** A fresh broker with one listing, placed like a seeded one so that the server accepts it. */
 async function newListing(): Promise<{ token: string; id: number }> {
-  const demoToken = await apiLogin(DEMO_EMAIL, servers().demoPassword);
-  const demo = await api<{ id: number }>('/user', { token: demoToken });
-  const [model] = await api<Record<string, unknown>[]>(`/users/${demo.id}/realties`);
-  const email = uniqueEmail('fila');
-  await api('/users', {
-    method: 'POST',
-    body: JSON.stringify({ name: 'Fila de Vídeo', email, password: 'senha-fila-123' }),
+  const { apiUrl, demoPassword } = servers();
+  const seller = await newSeller(apiUrl, {
+    demoPassword,
+    name: 'Fila de Vídeo',
+    email: uniqueEmail('fila'),
+    password: 'senha-fila-123',
   });
-  const token = await apiLogin(email, 'senha-fila-123');
-  const created = await api<{ id: number }>('/realties', {
-    method: 'POST',
-    token,
-    body: JSON.stringify({
-      title: 'Casa com vídeo na fila',
-      address_postal_code: model['address_postal_code'],
-      address_text: 'Rua da Fila',
-      city_id: model['city_id'],
-      address_neighborhood_id: model['address_neighborhood_id'],
-      realty_type_id: model['realty_type_id'],
-      coordinates: { lat: -15.79, lng: -47.88 },
-      sell_price: '350.000,00',
-    }),
+  const id = await createListingLike(apiUrl, {
+    ...seller,
+    title: 'Casa com vídeo na fila',
+    street: 'Rua da Fila',
   });
-  return { token, id: created.id };
-}
-
-/** Writes into the app's IndexedDB key-value store and its private file system. */
-async function seedDevice(
-  page: Page,
-  records: Record<string, unknown>,
-  clips: Record<string, string>,
-): Promise<void> {
-  await page.evaluate(
-    async ({ records, clips }) => {
-      let directory = await navigator.storage.getDirectory();
-      for (const [path, base64] of Object.entries(clips)) {
-        const names = path.split('/').filter(Boolean);
-        directory = await navigator.storage.getDirectory();
-        for (const name of names.slice(0, -1)) {
-          directory = await directory.getDirectoryHandle(name, { create: true });
-        }
-        const file = await directory.getFileHandle(names[names.length - 1], { create: true });
-        const writable = await file.createWritable();
-        await writable.write(Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)));
-        await writable.close();
-      }
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open('casavue', 1);
-        request.onupgradeneeded = () => request.result.createObjectStore('kv');
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      await new Promise<void>((resolve, reject) => {
-        const tx = db.transaction('kv', 'readwrite');
-        for (const [key, value] of Object.entries(records)) {
-          tx.objectStore('kv').put(JSON.stringify(value), key);
-        }
-        tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(tx.error);
-      });
-      db.close();
-    },
-    { records, clips },
-  );
-}
-
-/** The value under `key` in the app's key-value store, or null. */
-function readRecord(page: Page, key: string): Promise<unknown> {
-  return page.evaluate(async (key) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open('casavue', 1);
-      request.onupgradeneeded = () => request.result.createObjectStore('kv');
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    const raw = await new Promise<unknown>((resolve, reject) => {
-      const request = db.transaction('kv').objectStore('kv').get(key);
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    db.close();
-    return typeof raw === 'string' ? JSON.parse(raw) : null;
-  }, key);
-}
-
-/** The text fields and the file field's name of a multipart body. */
-function multipartFields(request: Request): { fields: Record<string, string>; fileField?: string } {
-  const type = request.headers()['content-type'] ?? '';
-  const boundary = /boundary=(?:"([^"]+)"|([^;]+))/.exec(type);
-  const body = request.postDataBuffer();
-  if (!boundary || !body) throw new Error(`not a multipart body: ${type}`);
-  const fields: Record<string, string> = {};
-  let fileField: string | undefined;
-  for (const chunk of body.toString('latin1').split(`--${boundary[1] ?? boundary[2]}`)) {
-    const head = /Content-Disposition: form-data; name="([^"]+)"(; filename="[^"]*")?/i.exec(chunk);
-    if (!head) continue;
-    if (head[2]) fileField = head[1];
-    else
-      fields[head[1]] = Buffer.from(
-        chunk.split('\r\n\r\n')[1].replace(/\r\n$/, ''),
-        'latin1',
-      ).toString('utf8');
-  }
-  return { fields, fileField };
+  return { token: seller.token, id };
 }
 
 test('a queued listing uploads every clip across a reload, then is finished once and gets its video', async ({
@@ -207,7 +92,8 @@ test('a queued listing uploads every clip across a reload, then is finished once
   await page.goto(app.appUrl);
   // Wait for the queue's start-up write, so that ours is not overwritten by it.
   await expect.poll(() => readRecord(page, 'videoThread')).toEqual([]);
-  await seedDevice(page, { token, videoThread: parts, infoThread: [info] }, clips);
+  for (const [path, clip] of Object.entries(clips)) await writeFiles(page, [path], clip);
+  await writeRecords(page, { token, videoThread: parts, infoThread: [info] });
   await page.reload();
 
   await expect.poll(() => arrived.length, { timeout: 30_000 }).toBeGreaterThanOrEqual(1);
@@ -245,7 +131,8 @@ test('a queued listing uploads every clip across a reload, then is finished once
   await expect.poll(() => readRecord(page, 'infoThread'), { timeout: 15_000 }).toEqual([]);
   expect(await readRecord(page, 'videoThread')).toEqual([]);
 
-  const listing = () => api<{ Video: { url: string; duration: number } | null }>(`/realties/${id}`);
+  const listing = () =>
+    api<{ Video: { url: string; duration: number } | null }>(app.apiUrl, `/realties/${id}`);
   await expect
     .poll(async () => (await listing()).Video !== null, { timeout: 60_000, intervals: [1000] })
     .toBe(true);

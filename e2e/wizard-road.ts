@@ -10,19 +10,34 @@ export async function pick(page: Page, select: Locator, option: string): Promise
   await expect(alert).toHaveCount(0);
 }
 
-/** Address step from the hub: CEP 01001-000, number, SP, São Paulo; ends on the title step. */
-export async function fillAddress(page: Page, hub: Locator): Promise<void> {
+/** Types a CEP ("01001-000") into the address step, digit by digit as a user would. */
+export async function typeCep(address: Locator, cep: string): Promise<void> {
+  const input = address.locator('ion-input[formcontrolname="address_postal_code"] input');
+  await input.click();
+  await input.pressSequentially(cep.replace('-', ''), { delay: 30 });
+}
+
+/**
+ * Address step from the hub: CEP 01001-000, number, SP, São Paulo; ends on the title step.
+ * `check` looks at the filled step before it is left.
+ */
+export async function fillAddress(
+  page: Page,
+  hub: Locator,
+  {
+    complement = 'casa 2',
+    check,
+  }: { complement?: string; check?: (address: Locator) => Promise<void> } = {},
+): Promise<void> {
   await hub.locator('ion-item').filter({ hasText: 'Endereço/Localização' }).click();
   const address = screen(page, 'app-create-realty-address');
-  const cep = address.locator('ion-input[formcontrolname="address_postal_code"] input');
-  await cep.click();
-  await cep.pressSequentially('01001000', { delay: 30 });
+  await typeCep(address, '01001-000');
   await expect(address.locator('ion-input[formcontrolname="address_text"] input')).toHaveValue(
     'Praça da Sé',
     { timeout: 15_000 },
   );
   await address.locator('ion-input[formcontrolname="address_number"] input').fill('100');
-  await address.locator('ion-input[formcontrolname="address_complement"] input').fill('casa 2');
+  await address.locator('ion-input[formcontrolname="address_complement"] input').fill(complement);
   await pick(page, address.locator('ion-select[formcontrolname="state"]'), 'SP');
   await address.getByText('Cidade*').click();
   const cities = page.locator('app-city-select');
@@ -36,17 +51,27 @@ export async function fillAddress(page: Page, hub: Locator): Promise<void> {
   await expect(address.getByRole('img', { name: 'Mapa do endereço' })).toBeVisible({
     timeout: 15_000,
   });
+  await check?.(address);
   await address.getByRole('button', { name: 'Próxima etapa' }).click();
   await expect(
     screen(page, 'app-create-realty-title').getByText('Exemplo: Apartamento'),
   ).toBeVisible();
 }
 
-/** Title, then details with a typed rent; ends on the video step (the editor's entry screen). */
-export async function fillTitleAndDetails(page: Page, title: string): Promise<void> {
+/**
+ * Title, then details with a typed rent; ends on the video step (the editor's entry screen).
+ * `byEnter` leaves the title with the keyboard's Enter instead of the button.
+ */
+export async function fillTitleAndDetails(
+  page: Page,
+  title: string,
+  { byEnter = false, rooms }: { byEnter?: boolean; rooms?: string } = {},
+): Promise<void> {
   const titleStep = screen(page, 'app-create-realty-title');
-  await titleStep.getByLabel('Digite aqui o título do seu imóvel').fill(title);
-  await titleStep.getByRole('button', { name: 'Próxima etapa' }).click();
+  const titleInput = titleStep.getByLabel('Digite aqui o título do seu imóvel');
+  await titleInput.fill(title);
+  if (byEnter) await titleInput.press('Enter');
+  else await titleStep.getByRole('button', { name: 'Próxima etapa' }).click();
   const details = screen(page, 'app-create-realty-details');
   await expect(details.getByText('Valor do imóvel')).toBeVisible();
   await pick(page, details.locator('ion-select'), 'Apartamento');
@@ -59,6 +84,7 @@ export async function fillTitleAndDetails(page: Page, title: string): Promise<vo
     await rent.blur();
     await expect(rent).toHaveValue('2.000,00', { timeout: 1000 });
   }).toPass({ timeout: 15_000 });
+  if (rooms !== undefined) await details.getByLabel('Quartos').fill(rooms);
   await details.getByRole('button', { name: 'Próxima etapa' }).click();
   await expect(page.locator('editor-main')).toHaveCount(1);
 }

@@ -1,5 +1,6 @@
 import type { Locator, Page, Request } from '@playwright/test';
 import { apiLogin, expect, screen, startLoggedIn, test, uniqueEmail } from './fixtures';
+import { fillAddress, fillTitleAndDetails, typeCep } from './wizard-road';
 
 /** A fresh account per test, so that listings counted on the server are this test's alone. */
 async function newAccount(apiUrl: string): Promise<{ token: string; id: number }> {
@@ -38,79 +39,21 @@ async function expectDone(hub: Locator, title: string, done: boolean): Promise<v
   await expect(row(hub, title).getByLabel(done ? 'concluído' : 'pendente')).toBeVisible();
 }
 
-/** Picks an option of an ion-select that opens as an alert. */
-async function pick(page: Page, select: Locator, option: string): Promise<void> {
-  await select.click();
-  const alert = page.locator('ion-alert');
-  await alert.getByRole('radio', { name: option, exact: true }).click();
-  await alert.getByRole('button', { name: 'OK' }).click();
-  await expect(alert).toHaveCount(0);
-}
-
-async function typeCep(address: Locator, cep: string): Promise<void> {
-  const input = address.locator('ion-input[formcontrolname="address_postal_code"] input');
-  await input.click();
-  await input.pressSequentially(cep.replace('-', ''), { delay: 30 });
-}
-
-/** Address step from the hub: CEP 01001-000, number, SP, São Paulo; ends on the title step. */
-async function fillAddress(page: Page, hub: Locator): Promise<void> {
-  await row(hub, 'Endereço/Localização').click();
-  const address = screen(page, 'app-create-realty-address');
-  await typeCep(address, '01001-000');
-  await expect(address.locator('ion-input[formcontrolname="address_text"] input')).toHaveValue(
-    'Praça da Sé',
-    { timeout: 15_000 },
-  );
+/** What the wizard's own test checks on the filled address step. */
+async function checkAddress(address: Locator): Promise<void> {
   await expect(address.locator('ion-input[formcontrolname="neighborhood"] input')).toHaveValue(
     'Sé',
   );
-  await address.locator('ion-input[formcontrolname="address_number"] input').fill('100');
-  await address.locator('ion-input[formcontrolname="address_complement"] input').fill('sala 3');
-  await pick(page, address.locator('ion-select[formcontrolname="state"]'), 'SP');
-  await address.getByText('Cidade*').click();
-  const cities = page.locator('app-city-select');
-  await cities
-    .getByRole('search', { name: 'Buscar cidade' })
-    .getByRole('searchbox')
-    .fill('são paulo');
-  await cities.getByRole('radio', { name: 'São Paulo', exact: true }).click();
-  await cities.getByRole('button', { name: 'Selecionara' }).click();
-  await expect(cities).toHaveCount(0);
   await expect(address.getByText('São Paulo', { exact: true })).toBeVisible();
   const map = address.getByRole('img', { name: 'Mapa do endereço' });
-  await expect(map).toBeVisible();
   await expect(map).toHaveAttribute('src', /staticmap\?center=.*&markers=color:purple%7C/);
   await expect
     .poll(() => map.evaluate((img: HTMLImageElement) => img.naturalWidth))
     .toBeGreaterThan(0);
-  await address.getByRole('button', { name: 'Próxima etapa' }).click();
-  await expect(
-    screen(page, 'app-create-realty-title').getByText('Exemplo: Apartamento'),
-  ).toBeVisible();
 }
 
-/** Title, then details with a typed rent; ends on the video step (the editor's screen). */
-async function fillTitleAndDetails(page: Page, title: string): Promise<void> {
-  const titleStep = screen(page, 'app-create-realty-title');
-  await titleStep.getByLabel('Digite aqui o título do seu imóvel').fill(title);
-  await titleStep.getByLabel('Digite aqui o título do seu imóvel').press('Enter');
-  const details = screen(page, 'app-create-realty-details');
-  await expect(details.getByText('Valor do imóvel')).toBeVisible();
-  await pick(page, details.locator('ion-select'), 'Apartamento');
-  await details.getByText('Aluguel', { exact: true }).click();
-  const rent = details.getByLabel('Valor do aluguel');
-  // The mask takes hold of the input a moment after it appears.
-  await expect(async () => {
-    await rent.fill('');
-    await rent.pressSequentially('2000', { delay: 20 });
-    await rent.blur();
-    await expect(rent).toHaveValue('2.000,00', { timeout: 1000 });
-  }).toPass({ timeout: 15_000 });
-  await details.getByLabel('Quartos').fill('3');
-  await details.getByRole('button', { name: 'Próxima etapa' }).click();
-  await expect(page.locator('editor-main')).toHaveCount(1);
-}
+const ADDRESS = { complement: 'sala 3', check: checkAddress };
+const DETAILS = { byEnter: true, rooms: '3' };
 
 /** Back to the hub from the video step, which is left open here. */
 async function leaveVideoStep(page: Page, hub: Locator): Promise<void> {
@@ -151,8 +94,8 @@ test.describe('listing wizard', () => {
     const hub = await openWizard(page, app.appUrl, token);
     await expect(hub.getByRole('button', { name: 'SALVAR' })).toBeDisabled();
 
-    await fillAddress(page, hub);
-    await fillTitleAndDetails(page, 'Apartamento com 3 quartos para alugar');
+    await fillAddress(page, hub, ADDRESS);
+    await fillTitleAndDetails(page, 'Apartamento com 3 quartos para alugar', DETAILS);
     await leaveVideoStep(page, hub);
     for (const [title, done] of [
       ['Endereço/Localização', true],
@@ -231,8 +174,8 @@ test.describe('listing wizard', () => {
     test.setTimeout(120_000);
     const { token, id } = await newAccount(app.apiUrl);
     const hub = await openWizard(page, app.appUrl, token);
-    await fillAddress(page, hub);
-    await fillTitleAndDetails(page, 'Casa térrea');
+    await fillAddress(page, hub, ADDRESS);
+    await fillTitleAndDetails(page, 'Casa térrea', DETAILS);
     await leaveVideoStep(page, hub);
 
     const dialogs: string[] = [];

@@ -1,8 +1,8 @@
-import { Component, Input, provideZonelessChangeDetection, viewChild } from '@angular/core';
+import { Component, Input, provideZonelessChangeDetection, signal, viewChild } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { FakeKeyValueStore } from '../../platform/key-value-store/key-value-store.fake';
 import {
@@ -10,6 +10,7 @@ import {
   NavigationEntry,
   StepPage,
 } from '../../services/CreateRealty/create-realty-navigation';
+import { Log } from '../../services/log';
 import { openStep, injectStepFlow } from './step-flow';
 import { STEP_SCREENS, StepScreens } from './step-screens';
 
@@ -43,9 +44,15 @@ describe('step flow', () => {
   let store: FakeKeyValueStore;
   let fixture: ComponentFixture<WizardStandIn>;
   let navigations: CreateRealtyNavigation;
+  let log: {
+    info: ReturnType<typeof vi.fn>;
+    warn: ReturnType<typeof vi.fn>;
+    error: ReturnType<typeof vi.fn>;
+  };
 
   beforeEach(async () => {
     shown.length = 0;
+    log = { info: vi.fn(), warn: vi.fn(), error: vi.fn() };
     store = new FakeKeyValueStore();
     const screens = Object.fromEntries(
       PAGES.map((page) => [page, async () => StandInStep]),
@@ -56,6 +63,7 @@ describe('step flow', () => {
         provideIonicAngular({}),
         { provide: KeyValueStore, useValue: store },
         { provide: STEP_SCREENS, useValue: screens },
+        { provide: Log, useValue: log },
       ],
     });
     navigations = TestBed.inject(CreateRealtyNavigation);
@@ -126,5 +134,41 @@ describe('step flow', () => {
       step.flow.complete({ page: 'title', value: true, navigation: step.navigation }),
     ).rejects.toThrow();
     expect(await stackPages()).toEqual(['hub', 'title']);
+  });
+
+  it('advance stores, then leads on, once at a time; busy is set only meanwhile', async () => {
+    const step = await open('title');
+    const busy = signal(false);
+    let release!: () => void;
+    const store = vi.fn(() => new Promise<void>((resolve) => (release = resolve)));
+    const options = { busy, store, page: 'title' as const, value: true, failure: 'title lost' };
+    const first = step.flow.advance({ ...options, navigation: step.navigation });
+    expect(busy()).toBe(true);
+    await step.flow.advance({ ...options, navigation: step.navigation });
+    expect(store).toHaveBeenCalledTimes(1);
+    release();
+    await first;
+    expect(busy()).toBe(false);
+    expect(await stackPages()).toEqual(['hub', 'details']);
+    expect(log.warn).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the store', () => ({ store: () => Promise.reject(new Error('cheio')) })],
+    ['the mark', () => (store.failNext('set'), {})],
+  ])('advance stays on the step, logs and frees the button when %s fails', async (_, fault) => {
+    const step = await open('title');
+    const busy = signal(false);
+    await step.flow.advance({
+      busy,
+      page: 'title',
+      value: true,
+      navigation: step.navigation,
+      failure: 'title could not be stored',
+      ...fault(),
+    });
+    expect(busy()).toBe(false);
+    expect(await stackPages()).toEqual(['hub', 'title']);
+    expect(log.warn).toHaveBeenCalledWith('title could not be stored', expect.any(Error));
   });
 });

@@ -1,4 +1,4 @@
-import { ElementRef, inject } from '@angular/core';
+import { ElementRef, WritableSignal, inject } from '@angular/core';
 import { IonNav } from '@ionic/angular/ion-nav';
 import {
   CreateRealtyNavigation,
@@ -6,6 +6,7 @@ import {
   StepPage,
   nextEntry,
 } from '../../services/CreateRealty/create-realty-navigation';
+import { Log } from '../../services/log';
 import { STEP_SCREENS, StepScreens } from './step-screens';
 
 /** Pushes the screen of `entry`'s step, handing it its entry as `navigation`. */
@@ -30,6 +31,19 @@ export interface StepFlow {
     value: boolean;
     navigation: Pick<NavigationEntry, 'nextPage'> | null | undefined;
   }): Promise<void>;
+
+  /**
+   * A step's "Próxima etapa": nothing while `busy` is set; otherwise sets it, runs `store`, then
+   * `complete`. A failure is logged as `failure` and leaves the screen where it is.
+   */
+  advance(options: {
+    busy: WritableSignal<boolean>;
+    store?: () => Promise<unknown>;
+    page: StepPage;
+    value: boolean;
+    navigation: Pick<NavigationEntry, 'nextPage'> | null | undefined;
+    failure: string;
+  }): Promise<void>;
 }
 
 /** For a step screen's field initialiser: the screen's own way through the wizard. */
@@ -38,8 +52,9 @@ export function injectStepFlow(): StepFlow {
   const host = inject(ElementRef).nativeElement as HTMLElement;
   const navigations = inject(CreateRealtyNavigation);
   const screens = inject(STEP_SCREENS);
+  const log = inject(Log);
 
-  return {
+  const flow: StepFlow = {
     async complete({ page, value, navigation }) {
       const entries = await navigations.setValid({ page, value });
       const next = nextEntry(entries, navigation);
@@ -51,7 +66,21 @@ export function injectStepFlow(): StepFlow {
       const index = await indexOfView(nav, host);
       if (index >= 0) await nav.removeIndex(index, 1, { animated: false });
     },
+
+    async advance({ busy, store, failure, ...step }) {
+      if (busy()) return;
+      busy.set(true);
+      try {
+        await store?.();
+        await flow.complete(step);
+      } catch (error) {
+        log.warn(failure, error);
+      } finally {
+        busy.set(false);
+      }
+    },
   };
+  return flow;
 }
 
 /** The position of the screen whose host is `host` on the stack, or -1. */

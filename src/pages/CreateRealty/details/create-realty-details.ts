@@ -1,4 +1,5 @@
-import { Component, Input, OnInit, inject, signal } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
+import { Component, Input, OnInit, WritableSignal, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -39,6 +40,29 @@ import {
 /** The details step's toasts stay 3 seconds. */
 export const DETAILS_TOAST_MS = 3000;
 
+/** Fields of the record that the form edits as text. */
+type TextField = {
+  [K in keyof RealtyDetails]-?: RealtyDetails[K] extends string | undefined ? K : never;
+}[keyof RealtyDetails];
+
+/** One way of offering the listing: its tick box and, once ticked, its price. */
+interface Offer {
+  field: PriceField;
+  label: string;
+  priceLabel: string;
+  placeholder: string;
+  offered: WritableSignal<boolean | undefined>;
+}
+
+/** One half-width field of a grid row. */
+interface GridCell {
+  field: TextField;
+  label: string;
+  placeholder: string;
+  inputmode: 'decimal' | 'numeric';
+  money?: boolean;
+}
+
 /** Wizard step: type, prices, running costs, sizes, counts and description. */
 @Component({
   selector: 'app-create-realty-details',
@@ -63,6 +87,7 @@ export const DETAILS_TOAST_MS = 3000;
     IonFooter,
     IonButton,
     MaskitoDirective,
+    NgTemplateOutlet,
   ],
   templateUrl: './create-realty-details.html',
   styleUrl: './create-realty-details.scss',
@@ -83,6 +108,83 @@ export class CreateRealtyDetails implements OnInit {
   readonly rentAvailable = signal<boolean | undefined>(undefined);
   readonly seasonAvailable = signal<boolean | undefined>(undefined);
   protected readonly saving = signal(false);
+  protected readonly offers: Offer[] = [
+    {
+      field: 'sell_price',
+      label: 'Venda',
+      priceLabel: 'Valor de venda',
+      placeholder: 'Ex. 2000',
+      offered: this.sellAvailable,
+    },
+    {
+      field: 'rent_price',
+      label: 'Aluguel',
+      priceLabel: 'Valor do aluguel',
+      placeholder: 'Ex. 2000',
+      offered: this.rentAvailable,
+    },
+    {
+      field: 'season_price',
+      label: 'Temporada',
+      priceLabel: 'Valor da temporada',
+      placeholder: 'Valor por dia',
+      offered: this.seasonAvailable,
+    },
+  ];
+  protected readonly costs: GridCell[][] = [
+    [
+      {
+        field: 'condominium_price',
+        label: 'Valor do condomínio',
+        placeholder: 'Ex. 1400',
+        inputmode: 'decimal',
+        money: true,
+      },
+      {
+        field: 'iptu_price',
+        label: 'Valor do IPTU',
+        placeholder: 'Ex. 1400',
+        inputmode: 'decimal',
+        money: true,
+      },
+    ],
+  ];
+  protected readonly counts: GridCell[][] = [
+    [
+      {
+        field: 'rooms_amount',
+        label: 'Quartos',
+        placeholder: 'Qtd. de quartos',
+        inputmode: 'numeric',
+      },
+      {
+        field: 'bathroom_amount',
+        label: 'Banheiros',
+        placeholder: 'Qtd. de banheiros',
+        inputmode: 'numeric',
+      },
+    ],
+  ];
+  protected readonly sizes: GridCell[][] = [
+    [
+      { field: 'realty_size', label: 'Área útil', placeholder: 'm2', inputmode: 'decimal' },
+      { field: 'terrain_size', label: 'Área do lote', placeholder: 'm2', inputmode: 'decimal' },
+    ],
+    [
+      {
+        field: 'construction_year',
+        label: 'Ano de construção',
+        placeholder: 'Ex. 1900',
+        inputmode: 'numeric',
+      },
+      {
+        field: 'last_reform_date',
+        label: 'Última reforma',
+        placeholder: 'Ex. 2005',
+        inputmode: 'numeric',
+      },
+    ],
+  ];
   protected readonly money = MONEY_MASK;
   protected readonly ionInputElement = ionInputElement;
 
@@ -130,8 +232,9 @@ export class CreateRealtyDetails implements OnInit {
     });
   }
 
-  protected price(field: PriceField): string {
-    return this.data()[field] ?? '';
+  /** Gives the grid template's untyped context its type back. */
+  protected asRows(rows: GridCell[][]): GridCell[][] {
+    return rows;
   }
 
   /** "Próxima etapa": checks type and price, stores the details and leads to the video step. */
@@ -143,15 +246,14 @@ export class CreateRealtyDetails implements OnInit {
       await this.showToast(problem);
       return;
     }
-    this.saving.set(true);
-    try {
-      await this.realties.setNewRealty({ details: data });
-      await this.flow.complete({ page: 'details', value: true, navigation: this.navigation });
-    } catch (error) {
-      this.log.warn('details could not be stored', error);
-    } finally {
-      this.saving.set(false);
-    }
+    await this.flow.advance({
+      busy: this.saving,
+      store: () => this.realties.setNewRealty({ details: data }),
+      page: 'details',
+      value: true,
+      navigation: this.navigation,
+      failure: 'details could not be stored',
+    });
   }
 
   private async showToast(message: string): Promise<void> {

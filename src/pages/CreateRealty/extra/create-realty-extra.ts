@@ -151,15 +151,13 @@ export class CreateRealtyExtra implements OnInit {
 
   /** Stores the ticked extras, marks the step and goes back to the hub. */
   async saveExtras(): Promise<void> {
-    if (this.saving()) return;
-    this.saving.set(true);
-    try {
-      await this.realties.setNewRealty({ extras: chosenExtras(this.extra()) });
-      await this.flow.complete({ page: 'extra', value: true, navigation: this.navigation });
-    } catch (error) {
-      this.log.warn('extras could not be stored', error);
-    } finally {
-      this.saving.set(false);
-    }
+    await this.flow.advance({
+      busy: this.saving,
+      store: () => this.realties.setNewRealty({ extras: chosenExtras(this.extra()) }),
+      page: 'extra',
+      value: true,
+      navigation: this.navigation,
+      failure: 'extras could not be stored',
+    });
   }
 }

@@ -186,19 +186,13 @@ export class CreateRealtyPhotos implements OnInit {
 
   /** "Próxima etapa": the step counts as done only with a photo; it leads on either way. */
   async goNext(): Promise<void> {
-    if (this.leaving()) return;
-    this.leaving.set(true);
-    try {
-      await this.flow.complete({
-        page: 'photos',
-        value: this.images().length > 0,
-        navigation: this.navigation,
-      });
-    } catch (error) {
-      this.log.warn('photos step could not be marked', error);
-    } finally {
-      this.leaving.set(false);
-    }
+    await this.flow.advance({
+      busy: this.leaving,
+      page: 'photos',
+      value: this.images().length > 0,
+      navigation: this.navigation,
+      failure: 'photos step could not be marked',
+    });
   }
 
   // Not awaited: the store applies the writes in order, so the last list wins.

@@ -102,15 +102,14 @@ export class CreateRealtyTitle {
   /** Stores the title as typed (spaces count) and leads to the details step. */
   async saveTitle(): Promise<void> {
     const title = this.title();
-    if (!title || this.saving()) return;
-    this.saving.set(true);
-    try {
-      await this.realties.setNewRealty({ title });
-      await this.flow.complete({ page: 'title', value: true, navigation: this.navigation });
-    } catch (error) {
-      this.log.warn('title could not be stored', error);
-    } finally {
-      this.saving.set(false);
-    }
+    if (!title) return;
+    await this.flow.advance({
+      busy: this.saving,
+      store: () => this.realties.setNewRealty({ title }),
+      page: 'title',
+      value: true,
+      navigation: this.navigation,
+      failure: 'title could not be stored',
+    });
   }
 }

@@ -251,18 +251,12 @@ export class EditorMain {
 
   /** On to the photos; going back from there leads to the screen before this one. */
   async nextStep(): Promise<void> {
-    if (this.moving()) return;
-    this.moving.set(true);
-    try {
-      await this.flow.complete({
-        page: 'video',
-        value: true,
-        navigation: this.navigation ?? { nextPage: 'photos' },
-      });
-    } catch (error) {
-      this.log.error('photos step not opened', error);
-    } finally {
-      this.moving.set(false);
-    }
+    await this.flow.advance({
+      busy: this.moving,
+      page: 'video',
+      value: true,
+      navigation: this.navigation ?? { nextPage: 'photos' },
+      failure: 'photos step not opened',
+    });
   }
 }
