@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  OnDestroy,
   ElementRef,
   Input,
   inject,
@@ -125,7 +126,7 @@ const CLIP_VOLUME = 0.4;
     }
   `,
 })
-export class EditorPlayer {
+export class EditorPlayer implements OnDestroy {
   private readonly nav = inject(IonNav);
   private readonly fileSystem = inject(FileSystem);
   private readonly orientation = inject(ScreenOrientation);
