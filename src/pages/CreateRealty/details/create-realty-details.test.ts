@@ -120,8 +120,27 @@ describe('CreateRealtyDetails', () => {
     await step.saveDetails();
     expect(overlays.messages).toEqual([message]);
     expect(overlays.toastOptions[0]['duration']).toBe(DETAILS_TOAST_MS);
+    // Above the bar of "Próxima etapa", which stays reachable.
+    expect(overlays.toastOptions[0]['positionAnchor']).toBe(
+      fixture.nativeElement.querySelector('ion-footer'),
+    );
     expect(storedDetails()).toBeUndefined();
     expect(nav.push).not.toHaveBeenCalled();
+  });
+
+  it('gives the focus back to the price being typed when the type list has closed', async () => {
+    await openStep();
+    document.body.appendChild(fixture.nativeElement);
+    const price = document.createElement('input');
+    fixture.nativeElement.querySelector('ion-content').appendChild(price);
+    const select = fixture.nativeElement.querySelector('ion-select') as HTMLElement;
+    price.focus();
+    // What Ionic's select does once its list has gone: announce it, then take the focus.
+    select.dispatchEvent(new CustomEvent('ionDismiss'));
+    select.tabIndex = 0;
+    select.focus();
+    await vi.waitFor(() => expect(document.activeElement).toBe(price));
+    fixture.nativeElement.remove();
   });
 
   it('reopened, ticks the boxes of the stored prices and shows the stored values', async () => {

@@ -1,5 +1,13 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { Component, Input, OnInit, WritableSignal, inject, signal } from '@angular/core';
+import {
+  Component,
+  ElementRef,
+  Input,
+  OnInit,
+  WritableSignal,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -96,6 +104,7 @@ export class CreateRealtyDetails implements OnInit {
   private readonly realties = inject(Realties);
   private readonly loadings = inject(LoadingController);
   private readonly toasts = inject(ToastController);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly log = inject(Log);
   private readonly flow = injectStepFlow();
 
@@ -256,12 +265,29 @@ export class CreateRealtyDetails implements OnInit {
     });
   }
 
+  /**
+   * Ionic's select takes the focus back once its list has finished closing. A user who has
+   * already ticked an offer and begun typing its price would lose digits to it: the focus goes
+   * back to the field the user moved to.
+   */
+  protected keepFocusAfterTypeChoice(): void {
+    const host = this.host.nativeElement;
+    const moved = host.ownerDocument.activeElement;
+    if (!(moved instanceof HTMLElement) || !host.contains(moved) || moved.closest('ion-select')) {
+      return;
+    }
+    setTimeout(() => moved.focus());
+  }
+
   private async showToast(message: string): Promise<void> {
     try {
       const toast = await this.toasts.create({
         message,
         duration: DETAILS_TOAST_MS,
         position: 'bottom',
+        // Above the bottom bar, so that "Próxima etapa" stays reachable while it shows.
+        positionAnchor:
+          this.host.nativeElement.querySelector<HTMLElement>('ion-footer') ?? undefined,
       });
       await toast.present();
     } catch (error) {
