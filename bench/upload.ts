@@ -7,7 +7,7 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from '@playwright/test';
+import type { CDPSession, Page } from '@playwright/test';
 import {
   createListingLike,
   newSeller,
@@ -49,6 +49,38 @@ async function until(condition: () => boolean | Promise<boolean>, timeoutMs: num
     if (Date.now() > deadline) throw new Error('timed out');
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
+}
+
+/** Answers POSTs to `url` with `json` from the browser itself; other requests are not touched. */
+async function stubFinishCall(page: Page, url: string, json: unknown): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  cdp.on(
+    'Fetch.requestPaused',
+    (event: {
+      requestId: string;
+      request: { method: string; headers: Record<string, string> };
+    }) => {
+      const { requestId, request } = event;
+      if (request.method !== 'POST') {
+        void cdp.send('Fetch.continueRequest', { requestId }).catch(() => undefined);
+        return;
+      }
+      const origin = Object.entries(request.headers).find(([name]) => /^origin$/i.test(name))?.[1];
+      void cdp
+        .send('Fetch.fulfillRequest', {
+          requestId,
+          responseCode: 200,
+          responseHeaders: [
+            { name: 'Content-Type', value: 'application/json' },
+            ...(origin ? [{ name: 'Access-Control-Allow-Origin', value: origin }] : []),
+          ],
+          body: Buffer.from(JSON.stringify(json)).toString('base64'),
+        })
+        .catch(() => undefined);
+    },
+  );
+  await cdp.send('Fetch.enable', { patterns: [{ urlPattern: url, requestStage: 'Request' }] });
+  return cdp;
 }
 
 interface Sample {
@@ -122,10 +154,10 @@ async function runOnce(
   };
   page.on('request', onRequest);
   page.on('response', onResponse);
-  // The finish call is what is timed; the assembly it starts would only load the machine.
-  await page.route(finishUrl, (route) =>
-    route.fulfill({ json: { realtyId: queued, status: 'queued' } }),
-  );
+  // The finish call is what is timed; the assembly it starts would only load the machine. It is
+  // answered through the browser's own interception, limited to that address: page.route would
+  // pause every request of the page, each 400 KB part too, for a round trip to this process.
+  const finishStub = await stubFinishCall(page, finishUrl, { realtyId: queued, status: 'queued' });
   try {
     await writeFiles(page, paths, clip);
     await writeRecords(page, { token, videoThread: parts, infoThread: [info] });
@@ -143,7 +175,7 @@ async function runOnce(
   } finally {
     page.off('request', onRequest);
     page.off('response', onResponse);
-    await page.unroute(finishUrl);
+    await finishStub.detach();
   }
 
   // The floor: the same files, straight from the private file system, two at a time.

@@ -53,6 +53,48 @@ test.describe('file system', () => {
     });
   });
 
+  test('reads what is there now after its folder was removed or made again', async ({ page }) => {
+    const seen = await page.evaluate(async () => {
+      const fs = window.casavueLab.fileSystem;
+      const text = async (path: string) =>
+        fs.read(path).then(
+          (blob) => blob.text(),
+          () => 'missing',
+        );
+      const data = await (
+        await navigator.storage.getDirectory()
+      ).getDirectoryHandle('data', {
+        create: true,
+      });
+      await fs.write({ path: '/data/pasta/a.txt', data: new TextEncoder().encode('um') });
+      const first = await text('/data/pasta/a.txt');
+      // Removed behind the app's back, as a cleared site or another tab would.
+      await data.removeEntry('pasta', { recursive: true });
+      const afterRemoval = await text('/data/pasta/a.txt');
+      const foundAfterRemoval = await fs.find('/data/pasta/a.txt');
+      await fs.write({ path: '/data/pasta/a.txt', data: new TextEncoder().encode('dois') });
+      const remade = await text('/data/pasta/a.txt');
+      const other = await text('/data/pasta/b.txt');
+      await fs.write({ path: '/data/pasta/b.txt', data: new TextEncoder().encode('três') });
+      return {
+        first,
+        afterRemoval,
+        foundAfterRemoval,
+        remade,
+        other,
+        added: await text('/data/pasta/b.txt'),
+      };
+    });
+    expect(seen).toEqual({
+      first: 'um',
+      afterRemoval: 'missing',
+      foundAfterRemoval: null,
+      remade: 'dois',
+      other: 'missing',
+      added: 'três',
+    });
+  });
+
   test('gives a URL that serves the current bytes, and passes other URLs through', async ({
     page,
   }) => {

@@ -18,6 +18,11 @@ const DATA_DIRECTORY = '/data';
 export class WebFileSystem extends FileSystem {
   /** One blob URL per path, revoked when the file changes, so a screen never shows stale bytes. */
   private readonly urls = new Map<string, string>();
+  /**
+   * Folders found by earlier reads: each upload reads a clip, and walking from the root costs a
+   * round trip per folder. Only a hit is trusted; a miss walks again.
+   */
+  private readonly folders = new Map<string, FileSystemDirectoryHandle>();
 
   async dataDirectory(): Promise<string> {
     return DATA_DIRECTORY;
@@ -109,8 +114,19 @@ export class WebFileSystem extends FileSystem {
   private async file(path: string): Promise<File | null> {
     const { directories, name } = split(stripFileScheme(path));
     if (!name) return null;
+    const key = directories.join('/');
+    const known = this.folders.get(key);
+    if (known) {
+      try {
+        return await (await known.getFileHandle(name)).getFile();
+      } catch {
+        // Gone, or its folder was removed meanwhile: only a fresh walk tells.
+        this.folders.delete(key);
+      }
+    }
     const directory = await this.directory(directories, false);
     if (!directory) return null;
+    this.folders.set(key, directory);
     try {
       return await (await directory.getFileHandle(name)).getFile();
     } catch (error) {
