@@ -38,7 +38,7 @@ import {
 
 const TICK_MS = 1000;
 const CANVAS_DELAY_MS = 300;
-/** Room the spec'd layout keeps under the canvas inside the content area. */
+/** Space left free below the canvas, so the picture never runs into the seek bar. */
 const CANVAS_HEIGHT_MARGIN = 56;
 const CLIP_VOLUME = 0.4;
 
