@@ -10,12 +10,11 @@ import { assembleVideo, type AssemblyResult } from '../server/src/video/assemble
 import { ffmpegPath, run } from '../server/src/video/ffmpeg';
 import { probeMedia } from '../server/src/video/probe';
 import { themeAssets } from '../server/src/video/themes';
+import { median } from './static-server';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 5);
 const PART_SECONDS = Number(process.env['BENCH_PART_SECONDS'] ?? 5);
 const PARTS = 10;
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 async function time(fn: () => Promise<unknown>): Promise<number> {
   const start = process.hrtime.bigint();
