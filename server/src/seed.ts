@@ -9,6 +9,7 @@ import path from 'node:path';
 import { hashPassword } from './auth';
 import { optionsFromEnv, resolveOptions } from './config';
 import { openDatabase } from './db/database';
+import { mapLimit } from './map-limit';
 import { findCityByName } from './regions';
 import { createNeighborhoodRepository } from './repositories/neighborhoods';
 import { createRealtyRepository, type NewRealty } from './repositories/realties';
@@ -192,15 +193,6 @@ export interface SeedResult {
   seconds: number;
 }
 
-async function inBatches<T>(items: T[], limit: number, fn: (item: T) => Promise<void>) {
-  let next = 0;
-  await Promise.all(
-    Array.from({ length: Math.min(limit, items.length) }, async () => {
-      while (next < items.length) await fn(items[next++]);
-    }),
-  );
-}
-
 export async function seed(options: {
   dataDir: string;
   /** DEMO_PASSWORD: given to new accounts, and set on existing ones. */
@@ -266,7 +258,7 @@ export async function seed(options: {
         if (makeVideo && demo.video !== 'processing')
           for (const c of demo.video.clips) pictures.set(key(c.scene), '');
       }
-      await inBatches([...pictures.keys()], 4, async (k) => {
+      await mapLimit([...pictures.keys()], 4, async (k) => {
         const [kind, variant] = [k.slice(0, k.lastIndexOf('-')), Number(k.split('-').pop())];
         pictures.set(k, await drawRoom(kind as RoomKind, variant, path.join(work, `${k}.jpg`)));
       });
@@ -280,7 +272,7 @@ export async function seed(options: {
           films.push({ file, scene: c.scene, reverse: i % 2 === 1 });
         });
       });
-      await inBatches(films, 4, async (f) => {
+      await mapLimit(films, 4, async (f) => {
         await filmRoom(pictures.get(key(f.scene))!, f.file, {
           seconds: CLIP_SECONDS,
           reverse: f.reverse,

@@ -24,6 +24,7 @@ import {
   type SoundSpan,
 } from './soundtrack';
 import { frameCount, titleCard, videoEncodeArgs, type PieceFormat } from './title-card';
+import { mapLimit } from '../map-limit';
 
 export { titleLines } from './title-card';
 
@@ -150,30 +151,6 @@ export function sharedFormat(infos: MediaInfo[]): PieceFormat | null {
     x264Params: { baseline: undefined, main: 'cabac=1', high: 'cabac=1:8x8dct=1' }[profile],
     crf: 18,
   };
-}
-
-async function mapLimit<T, R>(
-  items: T[],
-  limit: number,
-  fn: (item: T, index: number) => Promise<R>,
-): Promise<R[]> {
-  const results = new Array<R>(items.length);
-  let next = 0;
-  let failed = false;
-  const workers = Array.from({ length: Math.min(limit, items.length) }, async () => {
-    while (next < items.length && !failed) {
-      const i = next++;
-      try {
-        results[i] = await fn(items[i], i);
-      } catch (error) {
-        // No new work once one item failed: the whole result is lost anyway.
-        failed = true;
-        throw error;
-      }
-    }
-  });
-  await Promise.all(workers);
-  return results;
 }
 
 const ffmpeg = (args: string[], options: { cwd?: string; signal?: AbortSignal }) =>
