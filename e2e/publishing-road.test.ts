@@ -1,7 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
-import { ffmpegPath, probe } from '../server/src/video/ffmpeg';
+import { ffmpegPath } from '../server/src/video/ffmpeg';
+import { probeMedia } from '../server/src/video/probe';
 import { expect, screen, servers, test, uniqueEmail } from './fixtures';
 import { renderTestMedia } from './harness';
 
@@ -270,8 +271,9 @@ test('a new user publishes a listing with a guided video and two photos; the vid
     file,
     Buffer.from(await (await fetch(`${app.mediaUrl}/${Video.url}`)).arrayBuffer()),
   );
-  const assembled = await probe(file);
-  expect(assembled).toMatchObject({ hasVideo: true, hasAudio: true, videoCodec: 'h264' });
+  const assembled = await probeMedia(file);
+  expect(assembled).toMatchObject({ video: { codec: 'h264' } });
+  expect(assembled.audio).toBeDefined();
   expect(assembled.duration).toBeGreaterThan(2 * 5 + 0.5);
   expect(loudest(file, 2.5)).toBeGreaterThan(-50);
 });

@@ -81,51 +81,6 @@ export function run(
   });
 }
 
-export interface ProbeResult {
-  duration: number;
-  hasVideo: boolean;
-  hasAudio: boolean;
-  width?: number;
-  height?: number;
-  videoCodec?: string;
-  audioCodec?: string;
-}
-
-export async function probe(file: string): Promise<ProbeResult> {
-  const out = await run(ffprobePath(), [
-    '-v',
-    'error',
-    '-show_entries',
-    'format=duration:stream=codec_type,codec_name,width,height,duration',
-    '-of',
-    'json',
-    file,
-  ]);
-  const json = JSON.parse(out) as {
-    format?: { duration?: string };
-    streams?: {
-      codec_type?: string;
-      codec_name?: string;
-      width?: number;
-      height?: number;
-      duration?: string;
-    }[];
-  };
-  const streams = json.streams ?? [];
-  const video = streams.find((s) => s.codec_type === 'video');
-  const audio = streams.find((s) => s.codec_type === 'audio');
-  const duration = Number(json.format?.duration ?? video?.duration ?? NaN);
-  return {
-    duration: Number.isFinite(duration) ? duration : NaN,
-    hasVideo: Boolean(video),
-    hasAudio: Boolean(audio),
-    width: video?.width,
-    height: video?.height,
-    videoCodec: video?.codec_name,
-    audioCodec: audio?.codec_name,
-  };
-}
-
 /** Like `run`, but feeds `input` to the process and answers its raw output (PCM, ADTS frames). */
 export function runBuffer(
   bin: string,

@@ -11,7 +11,8 @@ import {
   startTestServer,
   type TestServer,
 } from '../testing';
-import { ffmpegPath, probe, run } from './ffmpeg';
+import { ffmpegPath, run } from './ffmpeg';
+import { probeMedia } from './probe';
 import { titleLines } from './assemble';
 
 let server: TestServer;
@@ -132,14 +133,10 @@ describe('video assembly', () => {
     const response = await fetch(`${server.mediaUrl}/${video.url}`);
     expect(response.headers.get('content-type')).toBe('video/mp4');
     const file = path.join(server.dataDir, video.url);
-    const info = await probe(file);
+    const info = await probeMedia(file);
     expect(info).toMatchObject({
-      hasVideo: true,
-      hasAudio: true,
-      videoCodec: 'h264',
-      audioCodec: 'aac',
-      width: 1280,
-      height: 720,
+      video: { codec: 'h264', width: 1280, height: 720 },
+      audio: { codec: 'aac' },
     });
     // Title card (3 s) + 1 + 1 + 1 + 1.5.
     expect(info.duration).toBeGreaterThan(7.5 - 0.4);
@@ -192,9 +189,9 @@ describe('video assembly', () => {
     const listing = await newListing(api, owner.token, { title: 'Sem cômodos gravados' });
     await finish(listing.id, owner.token, { themeId: null });
     const realty = await waitForVideo(listing.id);
-    const info = await probe(path.join(server.dataDir, realty.Video!.url));
+    const info = await probeMedia(path.join(server.dataDir, realty.Video!.url));
     expect(info.duration).toBeCloseTo(3, 0);
-    expect(info.hasAudio).toBe(true);
+    expect(info.audio).toBeDefined();
   });
 
   it('marks a job whose part vanished as failed, and builds it when retried', async () => {
