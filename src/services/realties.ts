@@ -10,7 +10,7 @@ import { Editor } from './editor';
 import { RealtyRecord } from './listing-record';
 import { Log } from './log';
 import { NEW_REALTY_FIELDS, NEW_REALTY_KEY, NewRealty, mergeNewRealty } from './new-realty';
-import { formatRealtyData } from './realty-body';
+import { RealtyBody, formatRealtyData } from './realty-body';
 import { Shared } from './shared';
 
 /** The reply of GET "/realties/:id/files": `file` names the zip on the media site. */
@@ -66,7 +66,6 @@ export class Realties {
    * instead of posting the listing again; a reset of the record forgets it.
    */
   private createdNotQueued?: RealtyRecord;
-  private lastSaveFailure?: unknown;
   private readonly created = new Subject<RealtyRecord>();
   /** Each listing as soon as the server has created it, so that lists of listings load again. */
   readonly listingCreated: Observable<RealtyRecord> = this.created.asObservable();
@@ -121,10 +120,11 @@ export class Realties {
     let created = this.createdNotQueued;
     if (!created) {
       const record = (await this.getNewRealty()) ?? {};
-      const saved = await this.save(record);
-      if (saved?.id === undefined || saved?.id === null) {
-        throw new RealtyNotCreatedError(this.lastSaveFailure);
-      }
+      const saved = await this.post(record).catch((error: unknown) => {
+        this.log.warn('listing could not be created', error);
+        throw new RealtyNotCreatedError(error);
+      });
+      if (saved?.id === undefined || saved?.id === null) throw new RealtyNotCreatedError();
       created = this.createdNotQueued = saved;
       this.created.next(saved);
     }
@@ -142,26 +142,36 @@ export class Realties {
    * postal code fails before any request.
    */
   async save(record: NewRealty): Promise<RealtyRecord | undefined> {
-    this.lastSaveFailure = undefined;
-    const images = record.images;
-    const body = formatRealtyData(record as Record<string, unknown>);
+    const posting = this.post(record);
     try {
-      const headers = await this.getToken();
-      const [uploaded] = await Promise.all([
-        this.injector.get(RealtyImagesUpload).upload(images),
-        this.uploadThumbnail(),
-      ]);
-      body['images'] = uploaded.map((image) => image.id);
-      return await firstValueFrom(
-        this.http.post<RealtyRecord>(`${this.endpoint}/realties`, body, {
-          headers: headers ? { ...headers } : undefined,
-        }),
-      );
+      return await posting;
     } catch (error) {
-      this.lastSaveFailure = error;
       this.log.warn('listing could not be created', error);
       return undefined;
     }
+  }
+
+  /**
+   * Builds the body at once, so that an incomplete record throws here rather than as an upload
+   * failure; then uploads photos and thumbnail and posts it. Fails with the reason.
+   */
+  private post(record: NewRealty): Promise<RealtyRecord> {
+    const images = record.images;
+    return this.send(formatRealtyData(record as Record<string, unknown>), images);
+  }
+
+  private async send(body: RealtyBody, images: NewRealty['images']): Promise<RealtyRecord> {
+    const headers = await this.getToken();
+    const [uploaded] = await Promise.all([
+      this.injector.get(RealtyImagesUpload).upload(images),
+      this.uploadThumbnail(),
+    ]);
+    body['images'] = uploaded.map((image) => image.id);
+    return firstValueFrom(
+      this.http.post<RealtyRecord>(`${this.endpoint}/realties`, body, {
+        headers: headers ? { ...headers } : undefined,
+      }),
+    );
   }
 
   formatRealtyData(record: Record<string, unknown>): Record<string, unknown> {

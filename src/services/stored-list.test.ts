@@ -50,4 +50,15 @@ describe('StoredList', () => {
     // The queued failure is still pending: the unchanged list was not written.
     await expect(list.update(() => [2])).rejects.toThrow('store failed');
   });
+
+  it('removes the picked entries, and writes nothing when none is picked', async () => {
+    const store = new FakeKeyValueStore();
+    const list = new StoredList<number>(store, 'k');
+    await list.update(() => [1, 2, 3, 2]);
+    await expect(list.removeWhere((n) => n === 2)).resolves.toEqual([1, 3]);
+    expect(store.peek('k')).toEqual([1, 3]);
+    store.failNext('set');
+    await expect(list.removeWhere((n) => n === 9)).resolves.toEqual([1, 3]);
+    await expect(list.update(() => [4])).rejects.toThrow('store failed');
+  });
 });

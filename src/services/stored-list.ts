@@ -36,6 +36,14 @@ export class StoredList<T> {
     return run;
   }
 
+  /** Drops the entries `drop` picks; writes nothing when it picks none. */
+  removeWhere(drop: (entry: T) => boolean): Promise<T[]> {
+    return this.update((current) => {
+      const next = current.filter((entry) => !drop(entry));
+      return next.length === current.length ? current : next;
+    });
+  }
+
   /** Reads the stored list (missing or malformed counts as empty) and writes it back. */
   load(): Promise<T[]> {
     return this.update(async () => {

@@ -237,10 +237,7 @@ export class UploadQueue {
     try {
       // By listing, not by record: a reload meanwhile gives new records. The listing is new, so
       // every part of it comes from this save.
-      await this.parts.update((current) => {
-        const next = current.filter((part) => part.realtyId !== info.realtyId);
-        return next.length === current.length ? current : next;
-      });
+      await this.parts.removeWhere((part) => part.realtyId === info.realtyId);
       await this.dropSave(info.realtyId);
     } catch (error) {
       this.deps.log.error(`save of listing ${info.realtyId} could not be taken back`, error);
@@ -248,10 +245,7 @@ export class UploadQueue {
   }
 
   private dropSave(realtyId: RealtyId): Promise<PendingSave[]> {
-    return this.saves.update((current) => {
-      const next = current.filter((save) => save.info.realtyId !== realtyId);
-      return next.length === current.length ? current : next;
-    });
+    return this.saves.removeWhere((save) => save.info.realtyId === realtyId);
   }
 
   /** Completes the journalled saves that no running save of this process owns. */
@@ -369,13 +363,10 @@ export class UploadQueue {
       // Matched by listing, as a reload meanwhile gives new records; a listing that got parts
       // again meanwhile stays.
       const sent = new Set(toSend.map((info) => info.realtyId));
-      await this.infos.update((current) => {
-        const next = current.filter(
-          (info) =>
-            !sent.has(info.realtyId) || this.thread.some((part) => part.realtyId === info.realtyId),
-        );
-        return next.length === current.length ? current : next;
-      });
+      await this.infos.removeWhere(
+        (info) =>
+          sent.has(info.realtyId) && !this.thread.some((part) => part.realtyId === info.realtyId),
+      );
     } catch (error) {
       this.deps.log.error('finished listings could not be stored', error);
     } finally {
@@ -471,10 +462,7 @@ export class UploadQueue {
   private async _removeVideo(id: string): Promise<boolean> {
     this.busy++;
     try {
-      await this.parts.update((current) => {
-        const next = current.filter((part) => partId(part) !== id);
-        return next.length === current.length ? current : next;
-      });
+      await this.parts.removeWhere((part) => partId(part) === id);
       this.refusals.delete(id);
       return true;
     } catch (error) {
