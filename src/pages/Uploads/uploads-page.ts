@@ -166,12 +166,11 @@ export class UploadsPage implements OnInit {
   ionViewWillEnter(): void {
     this.holdScreen();
     this.uploader = this.queue.getUploader();
-    this.copyPartsSoon();
     void this.restartUploads();
     this.followUploads();
     setTimeout(() => {
       this.noteActivity();
-      this.rebuildTiles();
+      this.refreshTiles();
     });
   }
 

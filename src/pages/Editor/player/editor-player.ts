@@ -357,14 +357,14 @@ export class EditorPlayer implements OnDestroy {
     context.clearRect(0, 0, canvas.width, canvas.height);
     if (!this.videoContainer.ready) return;
     const element = this.clipRef().nativeElement;
-    const { width: w, height: h } = { width: element.videoWidth, height: element.videoHeight };
-    const scale = this.videoContainer.scale;
+    const width = element.videoWidth * this.videoContainer.scale;
+    const height = element.videoHeight * this.videoContainer.scale;
     context.drawImage(
       element,
-      canvas.width / 2 - (w * scale) / 2,
-      canvas.height / 2 - (h * scale) / 2,
-      w * scale,
-      h * scale,
+      canvas.width / 2 - width / 2,
+      canvas.height / 2 - height / 2,
+      width,
+      height,
     );
   }
 

@@ -303,12 +303,11 @@ export class EditorSteps {
       await this.navigation.setValid({ page: 'video', value: true });
     } catch (error) {
       this.log.error('video not saved', error);
+      return;
+    } finally {
       await loading.dismiss();
       this.saving = false;
-      return;
     }
-    await loading.dismiss();
-    this.saving = false;
     try {
       await this.nav.pop();
     } catch (error) {

@@ -270,12 +270,11 @@ export class EditorTheme {
       await this.menu.setValid({ [THEME_REF]: true });
     } catch (error) {
       this.log.error('theme not saved', error);
+      return;
+    } finally {
       await loading.dismiss();
       this.saving = false;
-      return;
     }
-    await loading.dismiss();
-    this.saving = false;
     await this.goBack();
   }
 
