@@ -71,6 +71,8 @@ import { LoginPrompt } from '../account/login-prompt';
             />
           </cdk-virtual-scroll-viewport>
         }
+        <!-- One refresher per branch: it takes its scroller when it connects, and the list
+             scrolls in the viewport, the empty screen in the content. -->
         <ion-refresher slot="fixed" (ionRefresh)="refresh($event)">
           <ion-refresher-content />
         </ion-refresher>

@@ -142,7 +142,6 @@ export class ProfilePage implements OnInit, OnDestroy {
     }
   }
 
-  /** The login modal, closable by its backdrop here; abandoning it leads to the first tab. */
   /** Pull to refresh: loads again and lets the refresher go once the load has ended. */
   protected async refresh(event: RefresherCustomEvent): Promise<void> {
     try {
@@ -152,6 +151,7 @@ export class ProfilePage implements OnInit, OnDestroy {
     }
   }
 
+  /** The login modal, closable by its backdrop here; abandoning it leads to the first tab. */
   async openLogin(): Promise<void> {
     let signed = false;
     try {

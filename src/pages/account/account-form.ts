@@ -3,6 +3,7 @@ import {
   FormControl,
   FormGroup,
   ValidationErrors,
+  ValidatorFn,
   Validators,
 } from '@angular/forms';
 import { FACEBOOK_TOKEN_FIELD } from '../../services/authentication';
@@ -38,9 +39,12 @@ export function passwordsMatch(group: AbstractControl): ValidationErrors | null 
   return password === confirmation ? null : { passwordMismatch: true };
 }
 
+/** A text field that is never null: a reset leaves it empty. */
+function text(...validators: ValidatorFn[]): FormControl<string> {
+  return new FormControl('', { nonNullable: true, validators });
+}
+
 export function signUpForm() {
-  const text = (...validators: ((c: AbstractControl) => ValidationErrors | null)[]) =>
-    new FormControl('', { nonNullable: true, validators });
   return new FormGroup(
     {
       name: text(Validators.required),
@@ -57,8 +61,6 @@ export function signUpForm() {
 
 /** The profile edit's fields; the rules only mark fields, a submit sends the values anyway. */
 export function profileForm() {
-  const text = (...validators: ((c: AbstractControl) => ValidationErrors | null)[]) =>
-    new FormControl('', { nonNullable: true, validators });
   return new FormGroup({
     name: text(Validators.required),
     email: text(Validators.required, Validators.pattern(EMAIL_PATTERN)),

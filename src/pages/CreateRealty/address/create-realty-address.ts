@@ -28,6 +28,7 @@ import { NavigationEntry } from '../../../services/CreateRealty/create-realty-na
 import { Log } from '../../../services/log';
 import { Realties } from '../../../services/realties';
 import { City, LatLng, Neighborhood, Regions, State } from '../../../services/regions';
+import { withLoading } from '../../account/account-feedback';
 import { releaseShellIfUncovered } from '../../account/shell-release';
 import { CEP_MASK, CEP_PATTERN, ionInputElement } from '../masks';
 import { injectStepFlow } from '../step-flow';
@@ -131,23 +132,22 @@ export class CreateRealtyAddress {
 
   /** Restores a stored address (without firing the change handlers), then listens to changes. */
   async load(): Promise<void> {
-    const loading = await this.present('Carregando dados');
     try {
-      const [stored, states] = await Promise.all([
-        this.realties.getNewRealty(),
-        this.regions.getRegions({}).catch((error: unknown) => {
-          this.log.warn('states unavailable', error);
-          return [] as State[];
-        }),
-      ]);
-      this.states.set(states);
-      const address = stored?.address as AddressRecord | undefined;
-      if (address) this.restore(address);
-      this.attachHandlers();
+      await withLoading(this.loadings, 'Carregando dados', async () => {
+        const [stored, states] = await Promise.all([
+          this.realties.getNewRealty(),
+          this.regions.getRegions({}).catch((error: unknown) => {
+            this.log.warn('states unavailable', error);
+            return [] as State[];
+          }),
+        ]);
+        this.states.set(states);
+        const address = stored?.address as AddressRecord | undefined;
+        if (address) this.restore(address);
+        this.attachHandlers();
+      });
     } catch (error) {
       this.log.warn('stored address could not be restored', error);
-    } finally {
-      await this.dismiss(loading);
     }
   }
 
@@ -156,26 +156,27 @@ export class CreateRealtyAddress {
     this.loadingCep.set(true);
     const cep = this.form.controls.address_postal_code;
     if (cep.invalid) return;
-    const loading = await this.present('Buscando CEP');
-    delete this.fullNeighborhood.id;
     try {
-      const found = await this.regions.getNeighborhoodByCep(cep.value);
-      this.fullNeighborhood.name = found.bairro;
-      this.form.controls.address_text.setValue(found.logradouro ?? '', { emitEvent: false });
-      const { placeId } = await this.regions.getGooglePlaceId(found);
-      this.fullNeighborhood.place_id = placeId;
-      const known = await this.regions.getNeighborhood({ place_id: placeId });
-      if (known) this.fullNeighborhood.id = known.id;
-      this.form.controls.neighborhood.setValue((known ? known.name : found.bairro) ?? '', {
-        emitEvent: false,
+      await withLoading(this.loadings, 'Buscando CEP', async () => {
+        try {
+          delete this.fullNeighborhood.id;
+          const found = await this.regions.getNeighborhoodByCep(cep.value);
+          this.fullNeighborhood.name = found.bairro;
+          this.form.controls.address_text.setValue(found.logradouro ?? '', { emitEvent: false });
+          const { placeId } = await this.regions.getGooglePlaceId(found);
+          this.fullNeighborhood.place_id = placeId;
+          const known = await this.regions.getNeighborhood({ place_id: placeId });
+          if (known) this.fullNeighborhood.id = known.id;
+          this.form.controls.neighborhood.setValue((known ? known.name : found.bairro) ?? '', {
+            emitEvent: false,
+          });
+          await this.refreshLocation();
+        } finally {
+          this.loadingCep.set(false);
+        }
       });
-      await this.refreshLocation();
-      this.loadingCep.set(false);
-      await this.dismiss(loading);
     } catch (error) {
       this.log.info('postal code look-up failed', error);
-      this.loadingCep.set(false);
-      await this.dismiss(loading);
       await this.showMessage('CEP Inexistente');
     }
   }
@@ -197,24 +198,24 @@ export class CreateRealtyAddress {
       return;
     }
     this.busy.set(true);
-    const loading = await this.present('Carregando dados');
     let stored = false;
     try {
-      const record: AddressRecord = {
-        ...this.form.getRawValue(),
-        neighborhood: { ...neighborhood },
-        location: this.data.location,
-      };
-      if (record.neighborhood.id === undefined || record.neighborhood.id === null) {
-        record.neighborhood = await this.regions.createNeighborhood(record.neighborhood);
-      }
-      record.address_neighborhood_id = record.neighborhood.id;
-      await this.realties.setNewRealty({ address: record });
-      stored = true;
+      await withLoading(this.loadings, 'Carregando dados', async () => {
+        const record: AddressRecord = {
+          ...this.form.getRawValue(),
+          neighborhood: { ...neighborhood },
+          location: this.data.location,
+        };
+        if (record.neighborhood.id === undefined || record.neighborhood.id === null) {
+          record.neighborhood = await this.regions.createNeighborhood(record.neighborhood);
+        }
+        record.address_neighborhood_id = record.neighborhood.id;
+        await this.realties.setNewRealty({ address: record });
+        stored = true;
+      });
     } catch (error) {
       this.log.warn('address could not be stored', error);
     }
-    await this.dismiss(loading);
     try {
       if (!stored) {
         await this.showMessage('Erro ao salvar o endereço');
@@ -349,20 +350,5 @@ export class CreateRealtyAddress {
     } catch (error) {
       this.log.warn('alert could not be shown', error);
     }
-  }
-
-  private async present(message: string): Promise<HTMLIonLoadingElement | undefined> {
-    try {
-      const loading = await this.loadings.create({ message });
-      await loading.present();
-      return loading;
-    } catch {
-      return undefined;
-    }
-  }
-
-  private async dismiss(loading: HTMLIonLoadingElement | undefined): Promise<void> {
-    await loading?.dismiss().catch(() => undefined);
-    releaseShellIfUncovered();
   }
 }

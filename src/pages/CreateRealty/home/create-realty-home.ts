@@ -122,13 +122,7 @@ export class CreateRealtyHome implements OnInit {
   ngOnInit(): void {
     this.setUpCarousel();
     // Every opening starts from nothing; the store applies these writes before any later read.
-    const resets: [string, Promise<void>][] = [
-      ['newRealty', this.realties.resetNewRealty()],
-      ['newVideo', this.editor.resetNewVideo()],
-      ['navigation', this.navigations.startNavigation()],
-      ['room menu', this.editorMenu.resetMenu()],
-    ];
-    for (const [what, reset] of resets) {
+    for (const [what, reset] of this.resetRecords()) {
       reset.catch((error) => this.log.error(`${what} could not be reset`, error));
     }
   }
@@ -206,12 +200,7 @@ export class CreateRealtyHome implements OnInit {
           saved = true;
           // The listing exists now: a failed reset must not offer SALVAR again, which would
           // post it a second time. The next opening resets everything anyway.
-          const resets = await Promise.allSettled([
-            this.realties.resetNewRealty(),
-            this.editor.resetNewVideo(),
-            this.navigations.startNavigation(),
-            this.editorMenu.resetMenu(),
-          ]);
+          const resets = await Promise.allSettled(this.resetRecords().map(([, reset]) => reset));
           for (const reset of resets) {
             if (reset.status === 'rejected')
               this.log.error('reset after save failed', reset.reason);
@@ -242,6 +231,16 @@ export class CreateRealtyHome implements OnInit {
       this.log.warn('newRealty could not be reset', error);
     }
     await this.closeModal?.();
+  }
+
+  /** Starts the resets of the wizard's records: the listing, the video, the steps, the rooms. */
+  private resetRecords(): [string, Promise<void>][] {
+    return [
+      ['newRealty', this.realties.resetNewRealty()],
+      ['newVideo', this.editor.resetNewVideo()],
+      ['navigation', this.navigations.startNavigation()],
+      ['room menu', this.editorMenu.resetMenu()],
+    ];
   }
 
   private async showCreated(): Promise<void> {
