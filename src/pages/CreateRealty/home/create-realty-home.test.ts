@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -35,7 +36,7 @@ describe('CreateRealtyHome', () => {
     resetNewRealty: ReturnType<typeof vi.fn>;
     createRealty: ReturnType<typeof vi.fn>;
   };
-  let users: { getAuthenticated: ReturnType<typeof vi.fn> };
+  let users: { getAuthenticated: ReturnType<typeof vi.fn>; token?: { Authorization: string } };
   let prompt: { open: ReturnType<typeof vi.fn> };
   let nav: { push: ReturnType<typeof vi.fn> };
   let browser: { open: ReturnType<typeof vi.fn> };
@@ -199,6 +200,34 @@ describe('CreateRealtyHome', () => {
       await openHub();
       expect(timeline.slice(-2)).toEqual(['reset newRealty', 'modal closed']);
       expect(users.getAuthenticated).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  describe('a signed-in user with the server out of reach', () => {
+    it.each([
+      ['no network', 0],
+      ['a failing server', 503],
+    ])('on %s is told so and offered a retry, with no login', async (_case, status) => {
+      users.token = { Authorization: 'bearer t-1' };
+      users.getAuthenticated.mockRejectedValueOnce(new HttpErrorResponse({ status }));
+      await openHub();
+      await fixture.whenStable();
+      expect(prompt.open).not.toHaveBeenCalled();
+      expect(closeModal).not.toHaveBeenCalled();
+      const notice = fixture.nativeElement.querySelector('load-notice') as HTMLElement;
+      expect(notice.textContent).toContain('Sem conexão com o servidor.');
+
+      await hub().getUser();
+      await fixture.whenStable();
+      expect(hub().user()).toEqual({ id: 4, name: 'Bruna' });
+      expect(fixture.nativeElement.querySelector('load-notice')).toBeNull();
+    });
+
+    it('still opens the login when the server refuses the token', async () => {
+      users.token = { Authorization: 'bearer t-1' };
+      users.getAuthenticated.mockRejectedValueOnce(new HttpErrorResponse({ status: 401 }));
+      await openHub();
+      expect(prompt.open).toHaveBeenCalledWith({ backdropDismiss: false });
     });
   });
 

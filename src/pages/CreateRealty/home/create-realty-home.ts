@@ -25,6 +25,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, chevronForward, close, playCircle } from 'ionicons/icons';
 import { register as registerSwiper } from 'swiper/element';
+import { LoadNotice } from '../../../components/LoadNotice/load-notice';
 import { Browser } from '../../../platform/browser/browser';
 import {
   CreateRealtyNavigation,
@@ -33,6 +34,7 @@ import {
 } from '../../../services/CreateRealty/create-realty-navigation';
 import { EditorMenu } from '../../../services/Editor/editor-menu';
 import { Editor } from '../../../services/editor';
+import { failureMessage as loadFailureMessage, needsLogin } from '../../../services/http-failure';
 import { Log } from '../../../services/log';
 import { Realties } from '../../../services/realties';
 import { User, Users } from '../../../services/users';
@@ -77,6 +79,7 @@ export function watchUrl(videoId: string): string {
     IonItem,
     IonLabel,
     IonFooter,
+    LoadNotice,
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './create-realty-home.html',
@@ -105,6 +108,8 @@ export class CreateRealtyHome implements OnInit {
   readonly isFullValid = signal(false);
   readonly showTutorial = signal(true);
   readonly user = signal<User | undefined>(undefined);
+  /** Why the user could not be checked while the server was out of reach; no login then. */
+  protected readonly unreachable = signal<string | null>(null);
   readonly tipsData: readonly TutorialTip[] = [
     {
       image: 'assets/imgs/realty-tutorial.png',
@@ -149,7 +154,16 @@ export class CreateRealtyHome implements OnInit {
   async getUser(): Promise<void> {
     try {
       this.user.set(await this.users.getAuthenticated());
-    } catch {
+      this.unreachable.set(null);
+    } catch (error) {
+      // A signed-in user without a network is still signed in: a login they cannot complete
+      // offline would only trap them in the wizard.
+      if (!needsLogin(error, this.users.token !== undefined)) {
+        this.log.warn('user not checked; server out of reach', error);
+        this.unreachable.set(loadFailureMessage(error));
+        return;
+      }
+      this.unreachable.set(null);
       await this.openLogin();
     }
   }
