@@ -1,8 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { Server } from 'node:http';
+import Fastify, { type FastifyHttpOptions, type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
+import { isLoopbackHost } from './config';
 import type { AppContext } from './context';
+import { tooMany } from './limits';
 import multipart from '@fastify/multipart';
 import { answerErrors, redactQuery } from './error-replies';
 import { limitJsonDepth } from './json-depth';
@@ -16,7 +19,7 @@ import { googleStandIn } from './standins/google';
 import { viaCepStandIn } from './standins/viacep';
 import { isAppFallback, REVALIDATE, webAppRoutes } from './routes/web-app';
 
-function baseOptions(ctx: AppContext): FastifyServerOptions {
+function baseOptions(ctx: AppContext, requestTimeoutMs: number): FastifyHttpOptions<Server> {
   return {
     logger: ctx.options.logger
       ? {
@@ -31,6 +34,13 @@ function baseOptions(ctx: AppContext): FastifyServerOptions {
     bodyLimit: 1024 * 1024,
     // A client that stops sending in the middle of a body is dropped, and its upload removed.
     connectionTimeout: ctx.options.idleTimeoutMs,
+    // A request must arrive whole in this time, however steadily it trickles in; Node checks
+    // its connections for this every second rather than every 30.
+    requestTimeout: requestTimeoutMs,
+    http: {
+      headersTimeout: Math.min(ctx.options.limits.headersTimeoutMs, requestTimeoutMs),
+      connectionsCheckingInterval: 1000,
+    },
     // Closing the server ends every connection, also a response still streaming a video.
     forceCloseConnections: true,
     ajv: { customOptions: { allowUnionTypes: true } },
@@ -38,7 +48,27 @@ function baseOptions(ctx: AppContext): FastifyServerOptions {
   };
 }
 
-async function commonPlugins(app: FastifyInstance, logged: boolean): Promise<void> {
+/**
+ * Each address may have only so many uploads in progress, on both listeners together; one over
+ * that is refused before its body is read, and its connection closed.
+ */
+function limitUploads(app: FastifyInstance, ctx: AppContext): void {
+  app.addHook('onRequest', async (request, reply) => {
+    if (!/^multipart\//i.test(request.headers['content-type'] ?? '')) return;
+    const release = ctx.uploads.take(request.ip);
+    if (!release)
+      throw tooMany('Envios demais ao mesmo tempo; tente de novo em instantes.', 5_000, {
+        connection: 'close',
+      });
+    reply.raw.once('close', release);
+  });
+}
+
+async function commonPlugins(
+  app: FastifyInstance,
+  ctx: AppContext,
+  logged: boolean,
+): Promise<void> {
   // Reflect the caller's origin: the app may be served from any local address (the built app,
   // a dev server, a phone's web view).
   await app.register(cors, {
@@ -49,12 +79,13 @@ async function commonPlugins(app: FastifyInstance, logged: boolean): Promise<voi
   });
   answerErrors(app, logged);
   limitJsonDepth(app);
+  limitUploads(app, ctx);
 }
 
 /** The listener at PORT: web app at "/", API at "/api", stand-ins at "/stand-ins/...". */
 export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
-  const app = Fastify(baseOptions(ctx));
-  await commonPlugins(app, ctx.options.logger);
+  const app = Fastify(baseOptions(ctx, ctx.options.limits.requestTimeoutMs));
+  await commonPlugins(app, ctx, ctx.options.logger);
   await app.register(
     async (api) => {
       await api.register(multipart, {
@@ -72,10 +103,12 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
     prefix: '/stand-ins/google',
     apiKey: ctx.options.googleMapsKey,
   });
-  await app.register(facebookStandIn, {
-    prefix: '/stand-ins/facebook',
-    tokens: ctx.facebookTokens,
-  });
+  // It hands a login to whoever asks: only for a local try-out, never reachable from elsewhere.
+  if (ctx.options.facebookStandIn && isLoopbackHost(ctx.options.host))
+    await app.register(facebookStandIn, {
+      prefix: '/stand-ins/facebook',
+      tokens: ctx.facebookTokens,
+    });
   await app.register(webAppRoutes, { appDir: ctx.options.appDir });
   const index = path.join(ctx.options.appDir, 'index.html');
   app.setNotFoundHandler((request, reply) => {
@@ -92,8 +125,8 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
 
 /** The listener at MEDIA_PORT: media files, zips, and its own "/api" for video parts. */
 export async function buildMediaApp(ctx: AppContext): Promise<FastifyInstance> {
-  const app = Fastify(baseOptions(ctx));
-  await commonPlugins(app, ctx.options.logger);
+  const app = Fastify(baseOptions(ctx, ctx.options.limits.partRequestTimeoutMs));
+  await commonPlugins(app, ctx, ctx.options.logger);
   await app.register(
     async (api) => {
       await api.register(multipart, {

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import standIns from '../../local-stand-ins.json';
+import { DEFAULT_LIMITS, limitsFromEnv, type Limits } from './limits';
 import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from './login-throttle';
 
 /** The key the app's local builds send to the Google stand-in. */
@@ -25,6 +26,9 @@ export interface ServerOptions {
   loginLimits?: Partial<LoginLimits>;
   /** A connection that sends and receives nothing for this long is closed. */
   idleTimeoutMs?: number;
+  limits?: Partial<Limits>;
+  /** Serve the Facebook stand-in (only ever on a loopback host). */
+  facebookStandIn?: boolean;
 }
 
 export interface ResolvedOptions {
@@ -39,6 +43,8 @@ export interface ResolvedOptions {
   tokenLifetimeDays: number;
   loginLimits: LoginLimits;
   idleTimeoutMs: number;
+  limits: Limits;
+  facebookStandIn: boolean;
 }
 
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
@@ -58,6 +64,8 @@ export function resolveOptions(options: ServerOptions = {}): ResolvedOptions {
     tokenLifetimeDays: options.tokenLifetimeDays ?? DEFAULT_TOKEN_LIFETIME_DAYS,
     loginLimits: { ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits },
     idleTimeoutMs: options.idleTimeoutMs ?? 60_000,
+    limits: { ...DEFAULT_LIMITS, ...options.limits },
+    facebookStandIn: options.facebookStandIn ?? false,
   };
 }
 
@@ -82,6 +90,24 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
     appDir: env['APP_DIR'] || undefined,
     googleMapsKey: env['GOOGLE_MAPS_KEY'] || undefined,
     tokenLifetimeDays: days,
+    limits: limitsFromEnv(env),
+    facebookStandIn: flag(env, 'FACEBOOK_STAND_IN'),
     logger: true,
   };
+}
+
+function flag(env: NodeJS.ProcessEnv, name: string): boolean {
+  const value = (env[name] ?? '').trim().toLowerCase();
+  if (value === '' || value === '0' || value === 'false') return false;
+  if (value === '1' || value === 'true') return true;
+  throw new Error(`${name} must be 1 or 0, got "${env[name]}"`);
+}
+
+/** Whether a listener on `host` can be reached only from this machine. */
+export function isLoopbackHost(host: string): boolean {
+  const h = host
+    .trim()
+    .toLowerCase()
+    .replace(/^\[|\]$/g, '');
+  return h === 'localhost' || h === '::1' || /^127(\.\d{1,3}){3}$/.test(h);
 }

@@ -2,7 +2,8 @@ import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import type { ResolvedOptions } from './config';
 import { openDatabase, type Db } from './db/database';
-import { bearerToken, sameHash, tokenHash } from './auth';
+import { bearerToken, hashPassword, sameHash, tokenHash, verifyPassword } from './auth';
+import { KeyedSlots, Semaphore, SlidingWindow } from './limits';
 import { createCatalogueRepository } from './repositories/catalogues';
 import { createNeighborhoodRepository } from './repositories/neighborhoods';
 import { createRealtyRepositories, flatRealtyRepository } from './repositories/realties';
@@ -21,7 +22,18 @@ export function createContext(options: ResolvedOptions) {
   const { listings, images, videoParts, videoJobs: videoJobStore } = createRealtyRepositories(db);
   // The video jobs read and change several of a listing's tables.
   const realties = flatRealtyRepository({ listings, images, videoParts, videoJobs: videoJobStore });
-  const facebookTokens = new FacebookTokens();
+  const { limits } = options;
+  const facebookTokens = new FacebookTokens({
+    lifetimeMs: limits.facebookTokenMs,
+    max: limits.facebookTokens,
+  });
+  // scrypt runs on libuv's thread pool, which file reads share: a bounded number at once.
+  const hashing = new Semaphore(limits.hashConcurrency);
+  const passwords = {
+    hash: (password: string) => hashing.run(() => hashPassword(password)),
+    verify: (password: string, stored: string | undefined) =>
+      hashing.run(() => verifyPassword(password, stored)),
+  };
   const videoJobs = createVideoJobs({ realties, storage, log: (msg) => console.error(msg) });
 
   /** Tokens issued before this time (ms) have outlived their lifetime. */
@@ -57,6 +69,13 @@ export function createContext(options: ResolvedOptions) {
     facebookTokens,
     videoJobs,
     loginThrottle: new LoginThrottle(options.loginLimits),
+    passwords,
+    /** Sign-ups per address, listings per user, anonymous photo bytes per address. */
+    signUps: new SlidingWindow(60 * 60_000),
+    listingsMade: new SlidingWindow(60_000),
+    photoBytes: new SlidingWindow(limits.anonymousUploadWindowMs),
+    /** Uploads in progress per address, on both listeners. */
+    uploads: new KeyedSlots(limits.uploadsPerAddress),
     tokensIssuedAfter,
     authenticate,
   };

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { HttpError } from './http-error';
 import { ConflictError, NotFoundError } from './repositories/errors';
 
 /** Tokens also travel in query strings (the Facebook stand-in): keep them out of log lines. */
@@ -26,6 +27,7 @@ export function answerErrors(app: FastifyInstance, logged: boolean): void {
         : error.validation
           ? validationMessage(error.validation, error.message)
           : error.message;
+    if (caught instanceof HttpError && caught.headers) void reply.headers(caught.headers);
     void reply.status(status).send({ error: message, statusCode: status });
   });
 }

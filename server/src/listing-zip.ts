@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import yazl from 'yazl';
 import type { AppContext } from './context';
+import { HttpError } from './http-error';
 import type { ListingRecord } from './repositories/listings';
 
 interface ZipEntry {
@@ -15,6 +16,8 @@ const KEEP_REPLACED_MS = 60_000;
 
 /** Archives being written, by file name: simultaneous requests share one. */
 const building = new Map<string, Promise<void>>();
+/** Bytes the archives being written will take, by zip folder. */
+const reserved = new Map<string, Map<string, number>>();
 
 /**
  * Packs a listing's video, covers and photos into a zip on the media site and answers its file
@@ -29,16 +32,84 @@ export async function writeListingZip(ctx: AppContext, realty: ListingRecord): P
   const file = `imovel-${realty.id}-${fingerprint(ctx, entries)}.zip`;
   const target = ctx.storage.resolve(`uploads/zip/${file}`);
   if (!target) throw new Error('unsafe zip name');
-  if (!fs.existsSync(target)) {
+  if (fs.existsSync(target)) {
+    // The lifetime of a zip runs from the last time it was handed out.
+    const now = new Date();
+    fs.utimesSync(target, now, now);
+  } else {
     let job = building.get(target);
     if (!job) {
-      job = writeZip(ctx, entries, target).finally(() => building.delete(target));
+      const bytes = entries.reduce(
+        (sum, e) => sum + fs.statSync(ctx.storage.resolve(e.mediaPath)!).size,
+        0,
+      );
+      const dir = path.dirname(target);
+      makeRoom(ctx, dir, bytes);
+      const pending = reserved.get(dir) ?? new Map<string, number>();
+      reserved.set(dir, pending.set(target, bytes));
+      job = writeZip(ctx, entries, target).finally(() => {
+        building.delete(target);
+        pending.delete(target);
+      });
       building.set(target, job);
     }
     await job;
   }
   removeReplacedZips(ctx, realty.id, file);
   return file;
+}
+
+interface ZipFile {
+  file: string;
+  size: number;
+  mtimeMs: number;
+}
+
+function zipsIn(dir: string): ZipFile[] {
+  if (!fs.existsSync(dir)) return [];
+  const zips: ZipFile[] = [];
+  for (const name of fs.readdirSync(dir)) {
+    if (!name.endsWith('.zip')) continue;
+    const file = path.join(dir, name);
+    try {
+      const stat = fs.statSync(file);
+      zips.push({ file, size: stat.size, mtimeMs: stat.mtimeMs });
+    } catch {
+      // Removed by a request running alongside.
+    }
+  }
+  return zips;
+}
+
+/** Removes zips nobody asked for within their lifetime. */
+export function dropOldZips(ctx: AppContext): void {
+  const cutoff = Date.now() - ctx.options.limits.zipMs;
+  for (const zip of zipsIn(path.join(ctx.storage.uploadsRoot, 'zip')))
+    if (zip.mtimeMs < cutoff) fs.rmSync(zip.file, { force: true });
+}
+
+/**
+ * Keeps all zips within their space: the least recently asked for go first, but not one handed
+ * out in the last minute (it may still be downloading); when that is not enough, 503.
+ */
+function makeRoom(ctx: AppContext, dir: string, bytes: number): void {
+  dropOldZips(ctx);
+  const limit = ctx.options.limits.zipBytes;
+  const zips = zipsIn(dir).sort((a, b) => a.mtimeMs - b.mtimeMs);
+  let used = [...(reserved.get(dir)?.values() ?? [])].reduce((sum, n) => sum + n, bytes);
+  used += zips.reduce((sum, z) => sum + z.size, 0);
+  const recent = Date.now() - KEEP_REPLACED_MS;
+  for (const zip of zips) {
+    if (used <= limit || zip.mtimeMs >= recent) break;
+    fs.rmSync(zip.file, { force: true });
+    used -= zip.size;
+  }
+  if (used > limit)
+    throw new HttpError(
+      503,
+      'Arquivos do imóvel indisponíveis no momento; tente de novo em alguns minutos.',
+      { 'retry-after': '60' },
+    );
 }
 
 function zipEntries(realty: ListingRecord): ZipEntry[] {

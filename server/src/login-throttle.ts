@@ -1,8 +1,10 @@
 export interface LoginLimits {
   /** How far back failures count. */
   windowMs: number;
-  /** Failures of one account, from any address, before its logins wait. */
+  /** Addresses that failed for one account before that account's logins wait, from everywhere. */
   perAccount: number;
+  /** Failures for one account from one address before that address's logins to it wait. */
+  perAccountAddress: number;
   /** Failures from one address, for any account, before its logins wait. */
   perAddress: number;
 }
@@ -10,62 +12,93 @@ export interface LoginLimits {
 export const DEFAULT_LOGIN_LIMITS: LoginLimits = {
   windowMs: 15 * 60_000,
   perAccount: 5,
+  perAccountAddress: 5,
   perAddress: 20,
 };
+
+interface Failure {
+  at: number;
+  address: string;
+}
+
+/** One login being checked: counted as a failure until it is known to have succeeded. */
+export interface LoginAttempt {
+  /** Milliseconds until a try is allowed; when above 0 the attempt was refused and not counted. */
+  wait: number;
+  succeeded(): void;
+}
 
 // Beyond this many keys, keys whose failures have all aged out are dropped.
 const PRUNE_ABOVE = 10_000;
 
 /**
- * Counts failed password logins per account and per address in a sliding window. Once either
- * count reaches its limit, logins for that account or from that address wait until the oldest
- * failure in the window ages out, whatever the password.
+ * Counts failed password logins in a sliding window, per address, per account and address, and
+ * per account by the number of addresses that failed for it, so that one address can neither
+ * guess on for long nor lock an account out for everyone else. An attempt counts as a failure
+ * from the moment it is let through, so parallel guesses cannot outrun the count.
  */
 export class LoginThrottle {
-  private readonly failures = new Map<string, number[]>();
+  private readonly failures = new Map<string, Failure[]>();
 
   constructor(
     private readonly limits: LoginLimits = DEFAULT_LOGIN_LIMITS,
     private readonly now: () => number = Date.now,
   ) {}
 
+  attempt(account: string, address: string): LoginAttempt {
+    const wait = this.retryAfter(account, address);
+    if (wait > 0) return { wait, succeeded: () => undefined };
+    if (this.failures.size > PRUNE_ABOVE) this.prune();
+    const failure: Failure = { at: this.now(), address };
+    const keys = [accountKey(account), pairKey(account, address), addressKey(address)];
+    for (const key of keys) this.failures.set(key, [...this.recent(key), failure]);
+    return {
+      wait: 0,
+      // A login that got through is no failure, and clears its account's failures.
+      succeeded: () => {
+        this.failures.delete(accountKey(account));
+        this.failures.delete(pairKey(account, address));
+        const left = this.recent(addressKey(address)).filter((f) => f !== failure);
+        if (left.length) this.failures.set(addressKey(address), left);
+        else this.failures.delete(addressKey(address));
+      },
+    };
+  }
+
   /** Milliseconds until the next try is allowed; 0 when it is allowed now. */
   retryAfter(account: string, address: string): number {
     return Math.max(
-      this.wait(accountKey(account), this.limits.perAccount),
-      this.wait(addressKey(address), this.limits.perAddress),
+      this.waitFor(this.accountTimes(account), this.limits.perAccount),
+      this.waitFor(
+        this.recent(pairKey(account, address)).map((f) => f.at),
+        this.limits.perAccountAddress,
+      ),
+      this.waitFor(
+        this.recent(addressKey(address)).map((f) => f.at),
+        this.limits.perAddress,
+      ),
     );
   }
 
-  failed(account: string, address: string): void {
-    if (this.failures.size > PRUNE_ABOVE) this.prune();
-    this.record(accountKey(account), this.limits.perAccount);
-    this.record(addressKey(address), this.limits.perAddress);
+  /** The latest failure of each address that failed for the account, oldest first. */
+  private accountTimes(account: string): number[] {
+    const latest = new Map<string, number>();
+    for (const f of this.recent(accountKey(account))) latest.set(f.address, f.at);
+    return [...latest.values()].sort((a, b) => a - b);
   }
 
-  /** A login that got through clears its account's failures (not its address's). */
-  succeeded(account: string): void {
-    this.failures.delete(accountKey(account));
-  }
-
-  private recent(key: string): number[] {
+  private recent(key: string): Failure[] {
     const since = this.now() - this.limits.windowMs;
-    const times = (this.failures.get(key) ?? []).filter((t) => t > since);
-    if (times.length) this.failures.set(key, times);
+    const list = (this.failures.get(key) ?? []).filter((f) => f.at > since);
+    if (list.length) this.failures.set(key, list);
     else this.failures.delete(key);
-    return times;
+    return list;
   }
 
-  private wait(key: string, limit: number): number {
-    const times = this.recent(key);
+  /** `times` ascending: wait until all but `limit - 1` of them have aged out. */
+  private waitFor(times: number[], limit: number): number {
     if (times.length < limit) return 0;
     return Math.max(1, times[times.length - limit] + this.limits.windowMs - this.now());
-  }
-
-  private record(key: string, limit: number): void {
-    const times = this.recent(key);
-    times.push(this.now());
-    this.failures.set(key, times.slice(-limit));
   }
 
   private prune(): void {
@@ -73,5 +106,7 @@ export class LoginThrottle {
   }
 }
 
-const accountKey = (email: string) => `account:${email.trim().toLowerCase()}`;
+const normal = (email: string) => email.trim().toLowerCase();
+const accountKey = (email: string) => `account:${normal(email)}`;
+const pairKey = (email: string, address: string) => `pair:${address}:${normal(email)}`;
 const addressKey = (address: string) => `address:${address}`;

@@ -2,7 +2,10 @@ import { optionsFromEnv } from './config';
 import { startServer } from './server';
 
 async function main(): Promise<void> {
-  const server = await startServer(optionsFromEnv(process.env));
+  const options = optionsFromEnv(process.env);
+  // `npm start`, the local try-out, asks for the Facebook stand-in this way.
+  if (process.argv.slice(2).includes('--facebook-stand-in')) options.facebookStandIn = true;
+  const server = await startServer(options);
   console.log(`Casavue: ${server.appUrl}/`);
   console.log(`API: ${server.apiUrl}  media: ${server.mediaUrl}`);
   let closing = false;

@@ -1,7 +1,8 @@
 import type { AddressInfo } from 'node:net';
-import { resolveOptions, type ServerOptions } from './config';
+import { isLoopbackHost, resolveOptions, type ServerOptions } from './config';
 import { createContext, type AppContext } from './context';
 import { buildApp, buildMediaApp } from './app';
+import { dropOldZips } from './listing-zip';
 
 export interface RunningServer {
   appUrl: string;
@@ -12,14 +13,18 @@ export interface RunningServer {
   videoJobsIdle(): Promise<void>;
 }
 
-const DAY = 24 * 60 * 60 * 1000;
-
-/** Photos are uploaded before their listing exists and without a login: drop those never claimed. */
-function housekeeping(ctx: AppContext): void {
+/**
+ * Photos are uploaded before their listing exists and without a login: drop those never
+ * claimed. Zips are made again when asked for.
+ */
+export function housekeeping(ctx: AppContext): void {
+  const { limits } = ctx.options;
   try {
-    for (const mediaPath of ctx.images.dropUnclaimed(new Date(Date.now() - DAY).toISOString()))
-      ctx.storage.remove(mediaPath);
+    const before = new Date(Date.now() - limits.unclaimedPhotoMs).toISOString();
+    for (const mediaPath of ctx.images.dropUnclaimed(before)) ctx.storage.remove(mediaPath);
     ctx.storage.sweep(60 * 60 * 1000);
+    dropOldZips(ctx);
+    ctx.facebookTokens.prune();
     ctx.users.dropTokensBefore(new Date(ctx.tokensIssuedAfter()).toISOString());
   } catch (error) {
     console.error(`housekeeping failed: ${error instanceof Error ? error.message : String(error)}`);
@@ -28,6 +33,8 @@ function housekeeping(ctx: AppContext): void {
 
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const resolved = resolveOptions(options);
+  if (resolved.facebookStandIn && !isLoopbackHost(resolved.host))
+    console.error(`Facebook stand-in not served: ${resolved.host} is reachable from elsewhere.`);
   const ctx = createContext(resolved);
   // Before any job or upload of this process starts.
   ctx.storage.clearLeftovers();
@@ -48,7 +55,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   };
   if (resolved.startVideoJobs) ctx.videoJobs.resume();
   housekeeping(ctx);
-  const timer = setInterval(() => housekeeping(ctx), 60 * 60 * 1000);
+  const timer = setInterval(() => housekeeping(ctx), resolved.limits.housekeepingMs);
   timer.unref();
   const appUrl = urlOf(app.server.address());
   const mediaUrl = urlOf(media.server.address());

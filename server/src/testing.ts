@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, buildMediaApp } from './app';
 import { resolveOptions, type ServerOptions } from './config';
+import type { Limits } from './limits';
 import { createContext, type AppContext } from './context';
 import { startServer, type RunningServer } from './server';
 import { ffmpegPath, run } from './video/ffmpeg';
@@ -14,8 +15,14 @@ export interface TestServer extends RunningServer {
   stop(): Promise<void>;
 }
 
+/**
+ * Test files create listings far faster than a person does: their servers allow that, and
+ * leave every other limit at its default unless a test sets it.
+ */
+const TEST_LIMITS: Partial<Limits> = { listingsPerMinute: 10_000 };
+
 export async function startTestServer(
-  options: { startVideoJobs?: boolean; idleTimeoutMs?: number } = {},
+  options: Omit<ServerOptions, 'port' | 'mediaPort' | 'dataDir'> = {},
 ): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'casavue-server-test-'));
   const server = await startServer({
@@ -24,6 +31,7 @@ export async function startTestServer(
     dataDir,
     appDir: path.join(dataDir, 'no-app'),
     ...options,
+    limits: { ...TEST_LIMITS, ...options.limits },
   });
   return {
     ...server,
@@ -56,6 +64,7 @@ export async function injectServer(options: ServerOptions = {}): Promise<Injecte
       appDir: path.join(dataDir, 'no-app'),
       startVideoJobs: false,
       ...options,
+      limits: { ...TEST_LIMITS, ...options.limits },
     }),
   );
   const app = await buildApp(ctx);

@@ -16,6 +16,8 @@ export interface UploadRules {
   kind: FileKind;
   maxBytes: number;
   maxFiles: number;
+  /** Called with each file as soon as it is stored; throwing refuses the request. */
+  onFile?: (file: ReceivedFile) => void;
 }
 
 // RFC 2046 allows boundaries of 1 to 70 characters; the form parser fails on longer ones.
@@ -93,6 +95,7 @@ export async function receiveMultipart(
         );
       entry.ext = type.ext;
       entry.mime = type.mime;
+      rules.onFile?.(entry);
     }
   } catch (error) {
     cleanup();

@@ -5,7 +5,8 @@ let server: TestServer;
 let api: string;
 
 beforeAll(async () => {
-  server = await startTestServer();
+  // The Facebook stand-in is off unless a setting turns it on.
+  server = await startTestServer({ facebookStandIn: true });
   api = server.apiUrl;
 });
 afterAll(() => server.stop());

@@ -1,8 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { hashPassword, newToken, tokenHash, verifyPassword } from '../auth';
+import { newToken, tokenHash } from '../auth';
 import type { AppContext } from '../context';
 import { toUserRecord, type UserChanges } from '../repositories/users';
 import { answerFor, HttpError } from '../http-error';
+import { tooMany } from '../limits';
 import { receiveMultipart } from '../uploads';
 
 const EMAIL = '^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$';
@@ -81,6 +82,14 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app
       },
     },
     async (request, reply) => {
+      // Counted before anything else, so that a flood of sign-ups costs no more than this.
+      const signUpWait = ctx.signUps.retryAfter(request.ip, ctx.options.limits.signUpsPerHour);
+      if (signUpWait > 0)
+        throw tooMany(
+          `Cadastros demais deste endereço; tente de novo em ${Math.ceil(signUpWait / 60_000)} minuto(s).`,
+          signUpWait,
+        );
+      ctx.signUps.add(request.ip);
       const body = request.body;
       if (body.passwordConfirmation !== undefined && body.passwordConfirmation !== body.password)
         throw new HttpError(400, 'Campo "passwordConfirmation" inválido: as senhas não conferem.');
@@ -95,7 +104,7 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app
       }
       if (ctx.users.byEmail(body.email))
         throw new HttpError(409, 'Este e-mail já está cadastrado.');
-      const passwordHash = await hashPassword(body.password);
+      const passwordHash = await ctx.passwords.hash(body.password);
       let user;
       try {
         user = ctx.users.create({
@@ -127,24 +136,20 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app
         response: { 200: loginAnswer },
       },
     },
-    async (request, reply) => {
+    async (request) => {
       const email = request.body.email.trim();
-      // Checked before the password, so that a guess made while held back tells nothing.
-      const wait = ctx.loginThrottle.retryAfter(email, request.ip);
-      if (wait > 0) {
-        void reply.header('retry-after', String(Math.ceil(wait / 1000)));
-        throw new HttpError(
-          429,
-          `Tentativas demais; tente de novo em ${Math.ceil(wait / 60_000)} minuto(s).`,
+      // Checked before the password, so that a guess made while held back tells nothing, and
+      // counted as a failure until the password proves right, so parallel guesses count too.
+      const attempt = ctx.loginThrottle.attempt(email, request.ip);
+      if (attempt.wait > 0)
+        throw tooMany(
+          `Tentativas demais; tente de novo em ${Math.ceil(attempt.wait / 60_000)} minuto(s).`,
+          attempt.wait,
         );
-      }
       const user = ctx.users.byEmail(email);
-      const ok = await verifyPassword(request.body.password, user?.password_hash);
-      if (!user || !ok) {
-        ctx.loginThrottle.failed(email, request.ip);
-        throw new HttpError(401, 'E-mail ou senha inválidos.');
-      }
-      ctx.loginThrottle.succeeded(email);
+      const ok = await ctx.passwords.verify(request.body.password, user?.password_hash);
+      if (!user || !ok) throw new HttpError(401, 'E-mail ou senha inválidos.');
+      attempt.succeeded();
       return { token: issueToken(user.id), user: toUserRecord(user) };
     },
   );

@@ -127,12 +127,14 @@ describe('multipart forms the parser cannot read', () => {
       'latin1',
     );
     const answers = await Promise.all(
-      Array.from({ length: 20 }, () =>
+      // From addresses of their own: one address may have only a few uploads at once.
+      Array.from({ length: 20 }, (_, i) =>
         server.app.inject({
           method: 'POST',
           url: '/api/upload/images',
           headers: { 'content-type': 'multipart/form-data; boundary=cut' },
           payload,
+          remoteAddress: `10.20.0.${i + 1}`,
         }),
       ),
     );

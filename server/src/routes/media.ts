@@ -3,11 +3,10 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { AppContext } from '../context';
 import { HttpError } from '../http-error';
+import { checkListingPart } from '../limits';
 import { PART_ROOM, splitPartRoom } from '../part-room';
 import { receiveMultipart } from '../uploads';
 
-// Every room of the menu with its three segments fits well under this.
-const MAX_PARTS = 90;
 const idParams = {
   type: 'object',
   properties: { id: { type: 'string', pattern: '^[0-9]{1,12}$' } },
@@ -55,8 +54,7 @@ export const mediaApiRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (ap
         const order = fields['order'] ?? '';
         if (!/^\d{1,3}$/.test(order))
           throw new HttpError(400, 'Campo "order" inválido: use um número inteiro.');
-        if (!ctx.videoParts.hasPart(id, room) && ctx.videoParts.partCount(id) >= MAX_PARTS)
-          throw new HttpError(400, `Partes demais para um imóvel (máximo ${MAX_PARTS}).`);
+        checkListingPart(ctx, id, { room, size: file.size });
         const title = (fields['title'] ?? '').slice(0, 120) || null;
         const { segment } = splitPartRoom(room);
         const mediaPath = ctx.storage.place(

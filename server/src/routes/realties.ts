@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../context';
 import { answerFor, HttpError } from '../http-error';
+import { tooMany } from '../limits';
 import { writeListingZip } from '../listing-zip';
 import { receiveMultipart } from '../uploads';
 import { parseRealtyBody, realtyBodySchema, type RealtyBody } from './realty-body';
@@ -75,11 +76,29 @@ export const realtyRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app,
       },
     },
     async (request) => {
+      const { photoMaxBytes, anonymousUploadBytes: budget } = ctx.options.limits;
+      const address = request.ip;
+      const full = () => {
+        const wait = ctx.photoBytes.retryAfter(address, budget);
+        return wait > 0
+          ? tooMany(
+              `Imagens demais enviadas deste endereço; tente de novo em ${Math.ceil(wait / 60_000)} minuto(s).`,
+              wait,
+            )
+          : null;
+      };
+      const refusal = full();
+      if (refusal) throw refusal;
       const { files } = await receiveMultipart(request, ctx.storage, {
         field: 'image',
         kind: 'image',
-        maxBytes: 10 * 1024 * 1024,
+        maxBytes: photoMaxBytes,
         maxFiles: 30,
+        // Counted as each photo arrives, so a request stops as soon as the address is past it.
+        onFile: (file) => {
+          ctx.photoBytes.add(address, file.size);
+          if (ctx.photoBytes.used(address) > budget) throw full()!;
+        },
       });
       if (files.length === 0) throw new HttpError(400, 'Envie as imagens no campo "image".');
       return files.map((file) => {
@@ -123,6 +142,12 @@ export const realtyRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app,
     },
     async (request, reply) => {
       const user = ctx.authenticate(request);
+      const wait = ctx.listingsMade.retryAfter(
+        String(user.id),
+        ctx.options.limits.listingsPerMinute,
+      );
+      if (wait > 0)
+        throw tooMany('Imóveis demais criados em pouco tempo; tente de novo em instantes.', wait);
       const realty = parseRealtyBody(request.body, user.id, {
         typeExists: (id) => ctx.catalogues.typeExists(id),
         neighborhoodExists: (id) => ctx.neighborhoods.byId(id) !== undefined,
@@ -131,7 +156,9 @@ export const realtyRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app,
         isThumbnail: (p) => p.startsWith(`uploads/thumbnails/${user.id}/`) && ctx.storage.exists(p),
       });
       try {
-        return reply.status(201).send(ctx.listings.create(realty));
+        const created = ctx.listings.create(realty);
+        ctx.listingsMade.add(String(user.id));
+        return reply.status(201).send(created);
       } catch (error) {
         // Another creation claimed one of the photos, or a catalogue entry went, in between.
         throw answerFor(error, {

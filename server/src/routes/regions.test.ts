@@ -7,7 +7,8 @@ let api: string;
 let standIns: string;
 
 beforeAll(async () => {
-  server = await startTestServer();
+  // The Facebook stand-in is off unless a setting turns it on.
+  server = await startTestServer({ facebookStandIn: true });
   api = server.apiUrl;
   standIns = `${server.appUrl}/stand-ins`;
 });

@@ -15,26 +15,54 @@ export const FACEBOOK_USERS: readonly FacebookUser[] = [
   { id: '1003', name: 'Conta Bloqueada', email: 'bloqueada@facebook.local', blocked: true },
 ];
 
-const TOKEN_LIFETIME_MS = 2 * 60 * 60 * 1000;
-
 export type Verification = 'valid' | 'invalid' | 'refused';
 
 /** The stand-in's own token store: what the Facebook login hands out and what the server checks. */
 export class FacebookTokens {
+  /** In the order issued, so the oldest come first. */
   private readonly tokens = new Map<string, { userId: string; expires: number }>();
+
+  constructor(
+    private readonly settings: { lifetimeMs: number; max: number } = {
+      lifetimeMs: 2 * 60 * 60 * 1000,
+      max: 10_000,
+    },
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  get lifetimeMs(): number {
+    return this.settings.lifetimeMs;
+  }
+
+  get size(): number {
+    return this.tokens.size;
+  }
 
   issue(userId: string): string | null {
     if (!FACEBOOK_USERS.some((u) => u.id === userId)) return null;
+    this.prune();
+    // Past the cap the oldest token goes: a login page left open that long is started again.
+    while (this.tokens.size >= this.settings.max)
+      this.tokens.delete(this.tokens.keys().next().value!);
     const token = `EAAB${crypto.randomBytes(24).toString('base64url')}`;
-    this.tokens.set(token, { userId, expires: Date.now() + TOKEN_LIFETIME_MS });
+    this.tokens.set(token, { userId, expires: this.now() + this.settings.lifetimeMs });
     return token;
+  }
+
+  /** Drops expired tokens (issue order is expiry order). */
+  prune(): void {
+    const now = this.now();
+    for (const [token, entry] of this.tokens) {
+      if (entry.expires > now) break;
+      this.tokens.delete(token);
+    }
   }
 
   userOf(token: string | undefined): FacebookUser | null {
     if (!token) return null;
     const entry = this.tokens.get(token);
     if (!entry) return null;
-    if (entry.expires < Date.now()) {
+    if (entry.expires <= this.now()) {
       this.tokens.delete(token);
       return null;
     }
@@ -170,7 +198,7 @@ export const facebookStandIn: FastifyPluginAsync<{ tokens: FacebookTokens }> = a
       return {
         accessToken: token,
         userId: request.body.userId,
-        expiresIn: TOKEN_LIFETIME_MS / 1000,
+        expiresIn: Math.floor(tokens.lifetimeMs / 1000),
       };
     },
   );
