@@ -17,7 +17,8 @@ export function answerErrors(app: FastifyInstance, logged: boolean): void {
     const status =
       typed ??
       (typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500);
-    if (status >= 500) {
+    // A 503 of our own (no room for a zip) is an answer, not a fault.
+    if (status >= 500 && !(caught instanceof HttpError)) {
       if (logged) request.log.error({ err: error }, 'request failed');
       else console.error(`${request.method} ${redactQuery(request.url)} failed:`, error);
     }
