@@ -190,7 +190,9 @@ describe('sign-ups', () => {
     const original = crypto.default.scrypt;
     let running = 0;
     let most = 0;
+    let calls = 0;
     const spy = ((...args: Parameters<typeof original>) => {
+      calls++;
       running++;
       most = Math.max(most, running);
       const done = args[args.length - 1] as (...r: unknown[]) => void;
@@ -208,6 +210,7 @@ describe('sign-ups', () => {
     } finally {
       crypto.default.scrypt = original;
     }
+    expect(calls).toBe(12);
     expect(most).toBe(2);
   });
 });
