@@ -61,6 +61,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     DATA_DIR: dataDir,
     APP_DIR: join(appOut, 'browser'),
     DEMO_PASSWORD: demoPassword,
+    // The app's Facebook login is tried against the stand-in, which is off unless turned on.
+    FACEBOOK_STAND_IN: '1',
   };
 
   const build = spawnSync('node', ['scripts/build.mjs', '--out', appOut], {
