@@ -64,6 +64,21 @@ function limitUploads(app: FastifyInstance, ctx: AppContext): void {
   });
 }
 
+/** A body that is not an upload must arrive in a short time, or its connection is closed. */
+function limitBodyTime(app: FastifyInstance, ctx: AppContext): void {
+  const timers = new WeakMap<object, NodeJS.Timeout>();
+  const clear = (request: object) => clearTimeout(timers.get(request));
+  app.addHook('onRequest', async (request, reply) => {
+    const { headers } = request;
+    const hasBody = Number(headers['content-length'] ?? 0) > 0 || 'transfer-encoding' in headers;
+    if (!hasBody || /^multipart\//i.test(headers['content-type'] ?? '')) return;
+    const timer = setTimeout(() => request.raw.destroy(), ctx.options.limits.bodyTimeoutMs);
+    timers.set(request, timer);
+    reply.raw.once('close', () => clear(request));
+  });
+  app.addHook('preValidation', async (request) => clear(request));
+}
+
 async function commonPlugins(
   app: FastifyInstance,
   ctx: AppContext,
@@ -80,6 +95,7 @@ async function commonPlugins(
   answerErrors(app, logged);
   limitJsonDepth(app);
   limitUploads(app, ctx);
+  limitBodyTime(app, ctx);
 }
 
 /** The listener at PORT: web app at "/", API at "/api", stand-ins at "/stand-ins/...". */

@@ -91,6 +91,8 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
     googleMapsKey: env['GOOGLE_MAPS_KEY'] || undefined,
     tokenLifetimeDays: days,
     limits: limitsFromEnv(env),
+    loginLimits: limitsFromEnv(env, DEFAULT_LOGIN_LIMITS, 'login'),
+    idleTimeoutMs: limitsFromEnv(env, { idleTimeoutMs: 0 }).idleTimeoutMs,
     facebookStandIn: flag(env, 'FACEBOOK_STAND_IN'),
     logger: true,
   };

@@ -5,6 +5,9 @@ import { DEFAULT_LIMITS, limitEnvName, SlidingWindow } from './limits';
 describe('limit settings', () => {
   it('are each read from a LIMIT_ variable named after the setting', () => {
     expect(limitEnvName('photoMaxBytes')).toBe('LIMIT_PHOTO_MAX_BYTES');
+    const other = optionsFromEnv({ LIMIT_LOGIN_PER_ADDRESS: '7', LIMIT_IDLE_TIMEOUT_MS: '5000' });
+    expect(other.loginLimits).toEqual({ perAddress: 7 });
+    expect(other.idleTimeoutMs).toBe(5000);
     const limits = optionsFromEnv({ LIMIT_SIGN_UPS_PER_HOUR: '500', LIMIT_ZIP_BYTES: '' }).limits;
     expect(limits).toEqual({ signUpsPerHour: 500 });
     expect(resolveOptions({ limits: limits! }).limits).toEqual({

@@ -27,6 +27,8 @@ export interface Limits {
   /** Time to receive a request's headers, and the whole request with its body. */
   headersTimeoutMs: number;
   requestTimeoutMs: number;
+  /** Time to receive a body that is not an upload (JSON, at most 1 MB). */
+  bodyTimeoutMs: number;
   /** The same for the media listener, whose video parts may be large. */
   partRequestTimeoutMs: number;
   /** Sign-ups from one address per hour. */
@@ -55,7 +57,9 @@ export const DEFAULT_LIMITS: Limits = {
   // A phone's background uploader runs several parts side by side (iOS: 6 per host).
   uploadsPerAddress: 8,
   headersTimeoutMs: 10_000,
-  requestTimeoutMs: 2 * MINUTE,
+  // All of a listing's photos go in one request, from a phone that may be on a slow network.
+  requestTimeoutMs: 5 * MINUTE,
+  bodyTimeoutMs: 15_000,
   partRequestTimeoutMs: 10 * MINUTE,
   signUpsPerHour: 20,
   hashConcurrency: 2,
@@ -65,16 +69,21 @@ export const DEFAULT_LIMITS: Limits = {
   facebookTokens: 10_000,
 };
 
-/** `photoMaxBytes` -> `LIMIT_PHOTO_MAX_BYTES`. */
-export function limitEnvName(field: keyof Limits): string {
-  return `LIMIT_${field.replace(/[A-Z]/g, (c) => `_${c}`).toUpperCase()}`;
+/** `photoMaxBytes` -> `LIMIT_PHOTO_MAX_BYTES`; with `prefix` "login", `perAccount` -> `LIMIT_LOGIN_PER_ACCOUNT`. */
+export function limitEnvName(field: string, prefix = ''): string {
+  const name = prefix ? prefix + field[0].toUpperCase() + field.slice(1) : field;
+  return `LIMIT_${name.replace(/[A-Z]/g, (c) => `_${c}`).toUpperCase()}`;
 }
 
-/** The limits set in the environment; each is a positive whole number. */
-export function limitsFromEnv(env: NodeJS.ProcessEnv): Partial<Limits> {
-  const limits: Partial<Limits> = {};
-  for (const field of Object.keys(DEFAULT_LIMITS) as (keyof Limits)[]) {
-    const name = limitEnvName(field);
+/** The settings of `defaults` given in the environment; each is a positive whole number. */
+export function limitsFromEnv<T extends object = Limits>(
+  env: NodeJS.ProcessEnv,
+  defaults: T = DEFAULT_LIMITS as T,
+  prefix = '',
+): Partial<T> {
+  const limits: Partial<Record<keyof T, number>> = {};
+  for (const field of Object.keys(defaults) as (keyof T & string)[]) {
+    const name = limitEnvName(field, prefix);
     const value = env[name];
     if (value === undefined || value === '') continue;
     const n = Number(value);
@@ -82,7 +91,7 @@ export function limitsFromEnv(env: NodeJS.ProcessEnv): Partial<Limits> {
       throw new Error(`${name} must be a positive whole number, got "${value}"`);
     limits[field] = n;
   }
-  return limits;
+  return limits as Partial<T>;
 }
 
 /**

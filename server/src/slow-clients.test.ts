@@ -79,6 +79,25 @@ describe('slow clients', () => {
     expect(fs.readdirSync(tmp)).toEqual([]);
   });
 
+  it('are cut off when a body that is not an upload does not arrive in its shorter time', async () => {
+    const s = await serve({ bodyTimeoutMs: 500 });
+    const client = await connect(s.appUrl);
+    const body = JSON.stringify({ email: 'a@example.com', password: 'segredo' });
+    client.socket.write(
+      'POST /api/login HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\n' +
+        `Content-Length: ${body.length}\r\n\r\n`,
+    );
+    trickle(client, body, 100);
+    expect(await within(client.closed, 3000)).not.toBe('still open');
+    // A body that arrives in time is answered as ever.
+    const res = await fetch(`${s.apiUrl}/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body,
+    });
+    expect(res.status).toBe(401);
+  });
+
   it('have only so many uploads in progress per address; one more is refused and closed at once', async () => {
     const s = await serve({ uploadsPerAddress: 2 });
     const slow = [await connect(s.appUrl), await connect(s.appUrl)];
