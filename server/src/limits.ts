@@ -100,6 +100,7 @@ export function limitsFromEnv<T extends object = Limits>(
  */
 export class SlidingWindow {
   private readonly entries = new Map<string, { at: number; amount: number }[]>();
+  private prunedAt = 0;
 
   constructor(
     private readonly windowMs: number,
@@ -111,7 +112,11 @@ export class SlidingWindow {
   }
 
   add(key: string, amount = 1): void {
-    if (this.entries.size > 10_000) for (const k of [...this.entries.keys()]) this.recent(k);
+    // Many keys: drop the aged ones, at most once a second so that a flood of keys stays cheap.
+    if (this.entries.size > 10_000 && this.now() - this.prunedAt > 1000) {
+      this.prunedAt = this.now();
+      for (const k of [...this.entries.keys()]) this.recent(k);
+    }
     const list = this.recent(key);
     list.push({ at: this.now(), amount });
     this.entries.set(key, list);

@@ -39,6 +39,7 @@ const PRUNE_ABOVE = 10_000;
  */
 export class LoginThrottle {
   private readonly failures = new Map<string, Failure[]>();
+  private prunedAt = 0;
 
   constructor(
     private readonly limits: LoginLimits = DEFAULT_LOGIN_LIMITS,
@@ -48,7 +49,8 @@ export class LoginThrottle {
   attempt(account: string, address: string): LoginAttempt {
     const wait = this.retryAfter(account, address);
     if (wait > 0) return { wait, succeeded: () => undefined };
-    if (this.failures.size > PRUNE_ABOVE) this.prune();
+    // At most once a second, so that a flood of new keys stays cheap.
+    if (this.failures.size > PRUNE_ABOVE && this.now() - this.prunedAt > 1000) this.prune();
     const failure: Failure = { at: this.now(), address };
     const keys = [accountKey(account), pairKey(account, address), addressKey(address)];
     for (const key of keys) this.failures.set(key, [...this.recent(key), failure]);
@@ -102,6 +104,7 @@ export class LoginThrottle {
   }
 
   private prune(): void {
+    this.prunedAt = this.now();
     for (const key of [...this.failures.keys()]) this.recent(key);
   }
 }
