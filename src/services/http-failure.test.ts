@@ -75,6 +75,7 @@ describe('the failure of a load', () => {
     ['its "message"', status(422, { message: ' Preço obrigatório ' }), 'Preço obrigatório'],
     ['a page instead of JSON', status(400, '<html>'), undefined],
     ['no answer', status(0), undefined],
+    ["the transport's failure", status(0, new TypeError('Failed to fetch')), undefined],
     ['an error that is not HTTP', new Error('x'), undefined],
   ])("reads the server's reason from %s", (_case, error, reason) => {
     expect(serverReason(error)).toBe(reason);

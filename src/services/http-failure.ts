@@ -35,9 +35,11 @@ const GATEWAY_STATUSES = [502, 503, 504];
 
 /** The reason the server gave in its answer's JSON ("error", or "message"), if it gave one. */
 export function serverReason(error: unknown): string | undefined {
-  if (!(error instanceof HttpErrorResponse)) return undefined;
+  // Without an answer, `error` holds the transport's own failure ("Failed to fetch"), not words
+  // of the server.
+  if (!(error instanceof HttpErrorResponse) || error.status === 0) return undefined;
   const body: unknown = error.error;
-  if (!body || typeof body !== 'object') return undefined;
+  if (!body || typeof body !== 'object' || body instanceof Error) return undefined;
   for (const field of ['error', 'message']) {
     const said = (body as Record<string, unknown>)[field];
     if (typeof said === 'string' && said.trim()) return said.trim();
