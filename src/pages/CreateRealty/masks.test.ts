@@ -1,4 +1,4 @@
-import { maskitoTransform } from '@maskito/core';
+import { Maskito, maskitoTransform } from '@maskito/core';
 import { describe, expect, it } from 'vitest';
 import { MONEY_MASK, digitsMask, dotAsDecimalComma, moneyCents } from './masks';
 
@@ -9,13 +9,49 @@ const insert = (value: string, data: string) =>
     'insert',
   ).data;
 
+/**
+ * Types `text` key by key into a masked input, as a browser does: Maskito's beforeinput
+ * handling, then the insertion at the caret unless it was prevented, then the input event.
+ */
+function typeMoney(text: string): string {
+  const input = document.createElement('input');
+  document.body.append(input);
+  const mask = new Maskito(input, MONEY_MASK);
+  try {
+    for (const data of text) {
+      input.focus();
+      const init = { inputType: 'insertText', data, bubbles: true };
+      if (!input.dispatchEvent(new InputEvent('beforeinput', { ...init, cancelable: true })))
+        continue;
+      const from = input.selectionStart ?? input.value.length;
+      const to = input.selectionEnd ?? from;
+      input.value = input.value.slice(0, from) + data + input.value.slice(to);
+      input.setSelectionRange(from + 1, from + 1);
+      input.dispatchEvent(new InputEvent('input', init));
+    }
+    return input.value;
+  } finally {
+    mask.destroy();
+    input.remove();
+  }
+}
+
 describe('money input', () => {
   it.each([
-    ['a "." typed after the reais', '1.500', '.', ','],
+    ['1500.75', '1.500,75'],
+    ['1500,75', '1.500,75'],
+    ['1500.5', '1.500,50'],
+    ['.5', '0,50'],
+    ['2000', '2.000,00'],
+    ['1500.7.5', '1.500,75'],
+  ])('typed as %s shows %s', (typed, shown) => {
+    expect(typeMoney(typed)).toBe(shown);
+  });
+
+  it.each([
     ['a pasted amount with a decimal point', '', '1500.75', '1500,75'],
     ['a pasted amount with one decimal', '', '1500.5', '1500,5'],
     ['pasted thousands points', '', '1.500', '1.500'],
-    ['a "." once the comma is there', '1.500,7', '.', '.'],
     ['a digit', '1.500', '7', '7'],
   ])('reads %s', (_case, value, data, seen) => {
     expect(insert(value, data)).toBe(seen);

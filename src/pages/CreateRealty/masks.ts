@@ -1,4 +1,9 @@
-import type { MaskitoElementPredicate, MaskitoOptions, MaskitoPreprocessor } from '@maskito/core';
+import type {
+  MaskitoElementPredicate,
+  MaskitoOptions,
+  MaskitoPlugin,
+  MaskitoPreprocessor,
+} from '@maskito/core';
 import { maskitoNumberOptionsGenerator } from '@maskito/kit';
 
 /** Maskito works on the native input inside an ion-input. */
@@ -9,16 +14,37 @@ export const ionInputElement: MaskitoElementPredicate = (host) =>
 export const MONEY_MAX = 999_999_999_999.99;
 
 /**
- * A "." the user types (or pastes before the last one or two digits) is the decimal comma:
- * the mask writes the thousands points itself, so a typed one can only mean the decimals.
- * Maskito drops "." from its pseudo separators when it is the thousands separator.
+ * A "." or "," the user types is the decimal comma: the mask writes the thousands points itself,
+ * so a typed point can only mean the decimals. A pasted amount with a point before its last one
+ * or two digits has it read as the comma too. (Maskito drops "." from its pseudo separators
+ * when it is the thousands separator.)
  */
 export const dotAsDecimalComma: MaskitoPreprocessor = ({ elementState, data }, actionType) => {
-  if (actionType !== 'insert' || data.includes(',') || elementState.value.includes(',')) {
-    return { elementState, data };
-  }
-  if (data === '.') return { elementState, data: ',' };
+  if (actionType !== 'insert') return { elementState, data };
+  const hasComma = elementState.value.includes(',');
+  // Once the comma is shown, a typed separator only moves the caret (below).
+  if (data === '.' || data === ',') return { elementState, data: hasComma ? '' : ',' };
+  if (hasComma || data.includes(',')) return { elementState, data };
   return { elementState, data: data.replace(/\.(\d{1,2})$/, ',$1') };
+};
+
+/**
+ * The mask shows ",00" as soon as a digit is typed, and ignores a second comma: a separator
+ * typed before the comma moves the caret past it instead, where the next digits replace the
+ * zeros. Runs before Maskito's own handler, which plugins precede.
+ */
+export const separatorSkipsToDecimals: MaskitoPlugin = (element) => {
+  const input = element as HTMLInputElement;
+  const listener = (event: Event) => {
+    const { data } = event as InputEvent;
+    if (data !== '.' && data !== ',') return;
+    const comma = input.value.indexOf(',');
+    if (comma === -1 || (input.selectionEnd ?? 0) > comma) return;
+    event.preventDefault();
+    input.setSelectionRange(comma + 1, comma + 1);
+  };
+  input.addEventListener('beforeinput', listener);
+  return () => input.removeEventListener('beforeinput', listener);
 };
 
 const money = maskitoNumberOptionsGenerator({
@@ -34,6 +60,7 @@ const money = maskitoNumberOptionsGenerator({
 export const MONEY_MASK: MaskitoOptions = {
   ...money,
   preprocessors: [dotAsDecimalComma, ...(money.preprocessors ?? [])],
+  plugins: [separatorSkipsToDecimals, ...(money.plugins ?? [])],
 };
 
 /** A count or an area: digits only, as many as the server takes. */
