@@ -76,6 +76,8 @@ interface GridCell {
   inputmode: 'decimal' | 'numeric';
   /** Money, or the digits the server takes; free text without one. */
   mask?: MaskitoOptions;
+  /** For free text: as long as the server takes. */
+  maxlength?: number;
 }
 
 /** Wizard step: type, prices, running costs, sizes, counts and description. */
@@ -206,12 +208,14 @@ export class CreateRealtyDetails implements OnInit {
         label: 'Ano de construção',
         placeholder: 'Ex. 1900',
         inputmode: 'numeric',
+        maxlength: 20,
       },
       {
         field: 'last_reform_date',
         label: 'Última reforma',
         placeholder: 'Ex. 2005',
         inputmode: 'numeric',
+        maxlength: 20,
       },
     ],
   ];
