@@ -194,7 +194,8 @@ test.describe('listing wizard', () => {
     await save.click();
     await expect.poll(() => dialogs.length).toBe(2);
     expect(dialogs[0]).toContain('"status":500');
-    expect(dialogs[1]).toContain('O imóvel não foi criado');
+    // The second alert says the server's own reason.
+    expect(dialogs[1]).toBe('falhou');
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(save).toBeEnabled();
     await expectDone(hub, 'Detalhes do imóvel', true);

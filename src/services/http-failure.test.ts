@@ -1,6 +1,12 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { describe, expect, it } from 'vitest';
-import { failureMessage, isUnreachable, needsLogin } from './http-failure';
+import {
+  failureMessage,
+  isUnanswered,
+  isUnreachable,
+  needsLogin,
+  serverReason,
+} from './http-failure';
 
 const status = (code: number, error: unknown = null) =>
   new HttpErrorResponse({ status: code, error });
@@ -46,5 +52,32 @@ describe('the failure of a load', () => {
     ['an error that is not HTTP', new TypeError('x'), 'Sem conexão com o servidor.'],
   ])('with %s says "%s"', (_case, error, message) => {
     expect(failureMessage(error)).toBe(message);
+  });
+
+  it.each([
+    ['no network', status(0), true],
+    ['a time-out of the client', status(408), true],
+    ["a gateway in the server's place", status(504), true],
+    ['a time-out that is not HTTP', Object.assign(new Error('t'), { name: 'TimeoutError' }), true],
+    ['a refusal', status(400, { error: 'não' }), false],
+    ['a server error', status(500), false],
+    ['an error that is not HTTP', new Error('boom'), false],
+  ])('with %s leaves unknown whether it was applied: %s', (_case, error, unanswered) => {
+    expect(isUnanswered(error)).toBe(unanswered);
+  });
+
+  it.each([
+    [
+      'its "error"',
+      status(400, { error: 'Campo "sell_price" inválido.', statusCode: 400 }),
+      'Campo "sell_price" inválido.',
+    ],
+    ['its "message"', status(422, { message: ' Preço obrigatório ' }), 'Preço obrigatório'],
+    ['a page instead of JSON', status(400, '<html>'), undefined],
+    ['no answer', status(0), undefined],
+    ["the transport's failure", status(0, new TypeError('Failed to fetch')), undefined],
+    ['an error that is not HTTP', new Error('x'), undefined],
+  ])("reads the server's reason from %s", (_case, error, reason) => {
+    expect(serverReason(error)).toBe(reason);
   });
 });

@@ -11,8 +11,10 @@ import { RealtyImagesUpload } from './CreateRealty/realty-images-upload';
 import { Authentication } from './authentication';
 import { Editor } from './editor';
 import { Log } from './log';
+import { CREATION_ATTEMPT_KEY, CLOCK_SKEW_MS } from './create-once';
 import { NewVideo } from './new-video';
 import { Realties, RealtyNotCreatedError } from './realties';
+import { Users } from './users';
 import { VideoUpload } from './video-upload';
 
 const API = LOCAL_SETTINGS.apiUrl;
@@ -73,6 +75,7 @@ describe('Realties: creating the listing', () => {
           useValue: { getToken: async () => ({ Authorization: 'bearer tok' }) },
         },
         { provide: Log, useValue: { info: vi.fn(), warn: vi.fn(), error: vi.fn() } },
+        { provide: Users, useValue: { getAuthenticated: async () => ({ id: 7 }) } },
       ],
     });
     const editor = TestBed.inject(Editor);
@@ -164,6 +167,8 @@ describe('Realties: creating the listing', () => {
     const failure = await first.catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(RealtyNotCreatedError);
     expect((failure as RealtyNotCreatedError).reason).toMatchObject({ status: 400 });
+    // The server's own reason, for the hub's second alert, not the transport's status line.
+    expect((failure as RealtyNotCreatedError).message).toBe('Campo inválido');
     expect(queue.addToThread).not.toHaveBeenCalled();
 
     const second = realties().createRealty();
@@ -214,6 +219,103 @@ describe('Realties: creating the listing', () => {
       const again = realties().createRealty();
       await post({ id: 59 });
       expect((await again).id).toBe(59);
+    });
+  });
+
+  describe('a save whose answer is lost', () => {
+    const LISTINGS = `${API}/users/7/realties`;
+    /** The listing as the server keeps it, created `ago` ms before now. */
+    const listed = (id: number, changes: Record<string, unknown> = {}, ago = 0) => ({
+      id,
+      title: 'Casa',
+      address_postal_code: '01001000',
+      address_text: null,
+      address_number: null,
+      created_at: new Date(Date.now() - ago).toISOString(),
+      ...changes,
+    });
+    const lostAnswer = (request: { flush: (body: null, opts: object) => void }) =>
+      request.flush(null, { status: 0, statusText: 'Unknown Error' });
+
+    async function answerListings(reply: object[] | 'lost') {
+      let request!: ReturnType<ReturnType<typeof httpController>['expectOne']>;
+      await vi.waitFor(() => {
+        request = httpController().expectOne(LISTINGS);
+      });
+      if (reply === 'lost') lostAnswer(request);
+      else request.flush(reply);
+    }
+
+    it('carries on with the listing the server created: one post, its video queued once', async () => {
+      const created = realties().createRealty();
+      const { body, request } = await post(null);
+      expect(body['creation_key']).toMatch(/^[0-9a-f]{32}$/);
+      lostAnswer(request);
+      await answerListings([listed(90, { title: 'Outra' }), listed(91)]);
+      expect((await created).id).toBe(91);
+      expect(queue.addToThread.mock.calls.map(([id]) => id)).toEqual([91]);
+      await settle();
+      httpController().expectNone(`${API}/realties`);
+      expect(store.peek(CREATION_ATTEMPT_KEY)).toBeNull();
+    });
+
+    it('looks again before the next save posts; a found listing is not posted twice', async () => {
+      const first = realties().createRealty();
+      lostAnswer((await post(null)).request);
+      await answerListings('lost');
+      await expect(first).rejects.toThrow('Sem conexão com o servidor. O imóvel não foi criado.');
+      expect(queue.addToThread).not.toHaveBeenCalled();
+
+      // Still out of reach: nothing is posted while nobody knows whether the listing exists.
+      const blind = realties().createRealty();
+      await answerListings('lost');
+      await expect(blind).rejects.toBeInstanceOf(RealtyNotCreatedError);
+      httpController().expectNone(`${API}/realties`);
+
+      const second = realties().createRealty();
+      await answerListings([listed(91)]);
+      expect((await second).id).toBe(91);
+      await settle();
+      httpController().expectNone(`${API}/realties`);
+      expect(photos.upload).toHaveBeenCalledTimes(1);
+      expect(queue.addToThread.mock.calls.map(([id]) => id)).toEqual([91]);
+    });
+
+    it.each([
+      ['an older twin', listed(80, {}, CLOCK_SKEW_MS + 60_000)],
+      ['another title', listed(81, { title: 'Casa de praia' })],
+      ['another postal code', listed(82, { address_postal_code: '20040002' })],
+      ['no creation time', listed(83, { created_at: undefined })],
+    ])('posts again, with the same key, when only %s is listed', async (_case, listing) => {
+      const first = realties().createRealty();
+      const { body: firstBody, request } = await post(null);
+      lostAnswer(request);
+      await answerListings([listing]);
+      await expect(first).rejects.toBeInstanceOf(RealtyNotCreatedError);
+
+      const second = realties().createRealty();
+      await answerListings([listing]);
+      const { body } = await post({ id: 92 });
+      expect((await second).id).toBe(92);
+      expect(body['creation_key']).toBe(firstBody['creation_key']);
+    });
+
+    it('a refused save keeps its key; a new listing after a success gets a new one', async () => {
+      const refused = realties().createRealty();
+      const { body: one } = await post({ error: 'não' }, 400);
+      await expect(refused).rejects.toThrow();
+      const saved = realties().createRealty();
+      const { body: two } = await post({ id: 93 });
+      await saved;
+      expect(two['creation_key']).toBe(one['creation_key']);
+      // A refusal is an answer: no search for a listing it might have made.
+      httpController().expectNone(LISTINGS);
+
+      await realties().setNewRealty(RECORD);
+      const next = realties().createRealty();
+      const { body: three } = await post({ id: 94 });
+      await next;
+      expect(three['creation_key']).not.toBe(one['creation_key']);
     });
   });
 });

@@ -6,7 +6,9 @@ import { KeyValueStore } from '../platform/key-value-store';
 import { RealtyImagesUpload } from './CreateRealty/realty-images-upload';
 import { AuthHeader, Authentication } from './authentication';
 import { CatalogueEntry, ExtrasCatalogue, TypesCatalogue, findType } from './catalogues';
+import { CreateOnce } from './create-once';
 import { Editor } from './editor';
+import { UNREACHABLE_MESSAGE, isUnanswered, serverReason } from './http-failure';
 import { RealtyRecord } from './listing-record';
 import { Log } from './log';
 import { NEW_REALTY_FIELDS, NEW_REALTY_KEY, NewRealty, mergeNewRealty } from './new-realty';
@@ -41,6 +43,10 @@ export class RealtyNotCreatedError extends Error {
 }
 
 function describeFailure(reason: unknown): string {
+  // The server's own words say what to change; the transport's text says nothing to a user.
+  const said = serverReason(reason);
+  if (said) return said;
+  if (isUnanswered(reason)) return `${UNREACHABLE_MESSAGE} O imóvel não foi criado.`;
   const detail = (reason as { message?: unknown } | undefined)?.message;
   return detail ? `O imóvel não foi criado: ${String(detail)}` : 'O imóvel não foi criado.';
 }
@@ -52,6 +58,7 @@ export class Realties {
   private readonly store = inject(KeyValueStore);
   private readonly auth = inject(Authentication);
   private readonly log = inject(Log);
+  private readonly once = inject(CreateOnce);
   // Created only when a listing is saved: none of them is needed to list listings.
   private readonly injector = inject(Injector);
 
@@ -83,6 +90,7 @@ export class Realties {
 
   async resetNewRealty(): Promise<void> {
     this.createdNotQueued = undefined;
+    await this.once.forget();
     for (const name of NEW_REALTY_FIELDS) delete this.newRealty[name];
     await this.store.set({ key: NEW_REALTY_KEY, value: this.newRealty });
   }
@@ -120,10 +128,12 @@ export class Realties {
     let created = this.createdNotQueued;
     if (!created) {
       const record = (await this.getNewRealty()) ?? {};
-      const saved = await this.post(record).catch((error: unknown) => {
-        this.log.warn('listing could not be created', error);
-        throw new RealtyNotCreatedError(error);
-      });
+      const saved = await this.once
+        .create(record, (key) => this.post(record, key))
+        .catch((error: unknown) => {
+          this.log.warn('listing could not be created', error);
+          throw new RealtyNotCreatedError(error);
+        });
       if (saved?.id === undefined || saved?.id === null) throw new RealtyNotCreatedError();
       created = this.createdNotQueued = saved;
       this.created.next(saved);
@@ -133,6 +143,7 @@ export class Realties {
     const { VideoUpload } = await import('./video-upload');
     await this.injector.get(VideoUpload).addToThread(created.id, video);
     this.createdNotQueued = undefined;
+    await this.once.forget();
     return created;
   }
 
@@ -155,9 +166,11 @@ export class Realties {
    * Builds the body at once, so that an incomplete record throws here rather than as an upload
    * failure; then uploads photos and thumbnail and posts it. Fails with the reason.
    */
-  private post(record: NewRealty): Promise<RealtyRecord> {
+  private post(record: NewRealty, creationKey?: string): Promise<RealtyRecord> {
     const images = record.images;
-    return this.send(formatRealtyData(record as Record<string, unknown>), images);
+    const body = formatRealtyData(record as Record<string, unknown>);
+    if (creationKey) body['creation_key'] = creationKey;
+    return this.send(body, images);
   }
 
   private async send(body: RealtyBody, images: NewRealty['images']): Promise<RealtyRecord> {

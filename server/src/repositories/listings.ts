@@ -39,13 +39,16 @@ export interface NewRealty {
   videos_json: string | null;
   imageIds: number[];
   extraIds: number[];
+  /** The app's key for this save; a second creation with it yields the first listing. */
+  creation_key?: string | null;
 }
 
 /** A stored listing: the creation fields as SQLite keeps them (booleans as 0/1), plus the video's state. */
 type RealtyRow = Omit<
   NewRealty,
-  'userId' | 'accept_exchange' | 'is_furnished' | 'imageIds' | 'extraIds'
+  'userId' | 'accept_exchange' | 'is_furnished' | 'imageIds' | 'extraIds' | 'creation_key'
 > & {
+  creation_key: string | null;
   id: number;
   user_id: number;
   accept_exchange: number;
@@ -76,12 +79,12 @@ export function createListingRepository(
       user_id, title, description, sell_price, rent_price, season_price, condominium_price, iptu_price,
       accept_exchange, rooms_amount, bathroom_amount, realty_size, terrain_size, construction_year, last_reform_date,
       is_furnished, parking_lot_amount, realty_type_id, address_text, address_number, address_complement,
-      address_postal_code, address_neighborhood_id, state_id, city_id, city_name, latitude, longitude, thumbnail, videos_json)
+      address_postal_code, address_neighborhood_id, state_id, city_id, city_name, latitude, longitude, thumbnail, videos_json, creation_key)
     VALUES (
       @userId, @title, @description, @sell_price, @rent_price, @season_price, @condominium_price, @iptu_price,
       @accept_exchange, @rooms_amount, @bathroom_amount, @realty_size, @terrain_size, @construction_year, @last_reform_date,
       @is_furnished, @parking_lot_amount, @realty_type_id, @address_text, @address_number, @address_complement,
-      @address_postal_code, @address_neighborhood_id, @state_id, @city_id, @city_name, @latitude, @longitude, @thumbnail, @videos_json)`);
+      @address_postal_code, @address_neighborhood_id, @state_id, @city_id, @city_name, @latitude, @longitude, @thumbnail, @videos_json, @creation_key)`);
   const insertExtra = db.prepare(
     'INSERT OR IGNORE INTO realty_extras (realty_id, extra_id, position) VALUES (?, ?, ?)',
   );
@@ -91,6 +94,7 @@ export function createListingRepository(
   const extrasOf = db.prepare(
     'SELECT e.id, e.name, e.grp FROM realty_extras re JOIN extras e ON e.id = re.extra_id WHERE re.realty_id = ? ORDER BY re.position',
   );
+  const byCreationKey = db.prepare('SELECT * FROM realties WHERE user_id = ? AND creation_key = ?');
   const byTitleAndUser = db.prepare('SELECT id FROM realties WHERE user_id = ? AND title = ?');
 
   function toListing(row: RealtyRow): ListingRecord {
@@ -103,6 +107,7 @@ export function createListingRepository(
       video_thumbnail_request: _request,
       videos_json: _videos,
       video_error: _error,
+      creation_key: _key,
       ...rest
     } = row;
     return {
@@ -130,6 +135,7 @@ export function createListingRepository(
             ...fields,
             accept_exchange: fields.accept_exchange ? 1 : 0,
             is_furnished: fields.is_furnished ? 1 : 0,
+            creation_key: fields.creation_key ?? null,
           });
           const id = Number(info.lastInsertRowid);
           related.images.claim(id, imageIds);
@@ -145,6 +151,11 @@ export function createListingRepository(
     },
     byId(id: number): ListingRecord | undefined {
       const row = byId.get(id) as RealtyRow | undefined;
+      return row && toListing(row);
+    },
+    /** The listing the user created with this key, if any. */
+    byCreationKey(userId: number, key: string): ListingRecord | undefined {
+      const row = byCreationKey.get(userId, key) as RealtyRow | undefined;
       return row && toListing(row);
     },
     ownerOf(id: number): number | undefined {

@@ -220,6 +220,46 @@ describe('listing creation', () => {
     expect(res.body.error).toContain('"images"');
   });
 
+  it('creates one listing for a save repeated with its creation key, per user', async () => {
+    const other = await newUser(api);
+    const neighborhood = await newNeighborhood(api, owner.token);
+    const [first, second] = await uploadPhotos(2);
+    const key = `chave-${Date.now().toString(36)}`;
+    const post = (token: string, images: number[]) =>
+      call<Record<string, unknown> & { id: number; Images: Image[] }>(`${api}/realties`, {
+        token,
+        json: appRealtyBody(neighborhood, { creation_key: key, images }),
+      });
+    const count = async (id: number) =>
+      (await call<unknown[]>(`${api}/users/${id}/realties`)).body.length;
+    const before = await count(owner.id);
+
+    const created = await post(owner.token, [first.id]);
+    // The repeat carries photos uploaded again: they stay unclaimed, the first listing keeps its own.
+    const repeated = await post(owner.token, [second.id]);
+    expect(created.status).toBe(201);
+    expect(repeated.status).toBe(201);
+    expect(repeated.body.id).toBe(created.body.id);
+    expect(repeated.body.Images.map((i) => i.id)).toEqual([first.id]);
+    expect(repeated.body).not.toHaveProperty('creation_key');
+    expect(await count(owner.id)).toBe(before + 1);
+
+    // Another user's key of the same text is theirs alone.
+    const theirs = await post(other.token, []);
+    expect(theirs.status).toBe(201);
+    expect(theirs.body.id).not.toBe(created.body.id);
+  });
+
+  it('answers 400 to a malformed creation key', async () => {
+    const neighborhood = await newNeighborhood(api, owner.token);
+    const res = await call<{ error: string }>(`${api}/realties`, {
+      token: owner.token,
+      json: appRealtyBody(neighborhood, { creation_key: 'x y' }),
+    });
+    expect(res.status).toBe(400);
+    expect(res.body.error).toContain('creation_key');
+  });
+
   it('answers 413 to a body over the limit', async () => {
     const neighborhood = await newNeighborhood(api, owner.token);
     const res = await call(`${api}/realties`, {

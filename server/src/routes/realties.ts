@@ -142,6 +142,11 @@ export const realtyRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app,
     },
     async (request, reply) => {
       const user = ctx.authenticate(request);
+      // A save repeated after its answer was lost: the listing of the first try, not a second.
+      const key = request.body['creation_key'];
+      const earlier =
+        typeof key === 'string' ? ctx.listings.byCreationKey(user.id, key) : undefined;
+      if (earlier) return reply.status(201).send(earlier);
       const wait = ctx.listingsMade.retryAfter(
         String(user.id),
         ctx.options.limits.listingsPerMinute,

@@ -64,6 +64,7 @@ export const realtyBodySchema = {
     extras: idList(100),
     coordinates: point,
     location: point,
+    creation_key: { type: 'string', pattern: '^[A-Za-z0-9_-]{8,100}$' },
   },
 } as const;
 
@@ -228,5 +229,6 @@ export function parseRealtyBody(
     videos_json: videos,
     imageIds,
     extraIds,
+    creation_key: typeof body['creation_key'] === 'string' ? body['creation_key'] : null,
   };
 }

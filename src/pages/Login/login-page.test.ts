@@ -104,9 +104,13 @@ describe('LoginPage', () => {
       expect(modal.dismiss).not.toHaveBeenCalled();
     });
 
-    it.each([401, 500, 0])(
-      'on a refusal with status %s hides the indicator and stays open, without the sign-up',
-      async (status) => {
+    it.each([
+      [401, 'Não foi possível entrar com o Facebook.'],
+      [500, 'Sem conexão com o servidor.'],
+      [0, 'Sem conexão com o servidor.'],
+    ])(
+      'on a failure with status %s hides the indicator and stays open, without the sign-up',
+      async (status, message) => {
         const goTo = vi.spyOn(page(), 'goTo').mockResolvedValue();
         auth.getTokenFacebook.mockRejectedValueOnce(new HttpErrorResponse({ status }));
         await page().loginWithFacebook();
@@ -114,7 +118,7 @@ describe('LoginPage', () => {
         expect(overlays.timeline).toEqual([
           'loading Enviando dados...',
           'loading hidden',
-          'toast Não foi possível entrar com o Facebook.',
+          `toast ${message}`,
         ]);
         expect(modal.dismiss).not.toHaveBeenCalled();
         expect(page().facebookBusy()).toBe(false);

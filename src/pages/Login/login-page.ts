@@ -16,6 +16,7 @@ import {
 import { Log } from '../../services/log';
 import { LoginFormPage } from '../LoginForm/login-form-page';
 import { SignUpPage, SignUpData } from '../SignUp/sign-up-page';
+import { UNREACHABLE_MESSAGE, isUnreachable } from '../../services/http-failure';
 import { showAccountToast, withLoading } from '../account/account-feedback';
 import { LoginStart } from './login-start';
 import { releaseShellIfUncovered } from '../account/shell-release';
@@ -94,7 +95,7 @@ export class LoginPage implements OnInit, OnDestroy {
         await showAccountToast(this.toasts, 'Erro ao se conectar com o Facebook.');
         return;
       }
-      let outcome: 'logged' | 'unknown' | 'refused';
+      let outcome: 'logged' | 'unknown' | 'refused' | 'unreachable';
       try {
         outcome = await withLoading(this.loadings, 'Enviando dados...', async () => {
           try {
@@ -105,6 +106,7 @@ export class LoginPage implements OnInit, OnDestroy {
             return 'logged';
           } catch (error) {
             if (error instanceof HttpErrorResponse && error.status === 404) return 'unknown';
+            if (isUnreachable(error)) return 'unreachable';
             this.log.info('server refused the facebook login', error);
             return 'refused';
           }
@@ -121,6 +123,8 @@ export class LoginPage implements OnInit, OnDestroy {
           name: profile.name,
           accessToken: profile.accessToken,
         });
+      } else if (outcome === 'unreachable') {
+        await showAccountToast(this.toasts, UNREACHABLE_MESSAGE);
       } else {
         await showAccountToast(this.toasts, 'Não foi possível entrar com o Facebook.');
       }

@@ -1,4 +1,4 @@
-import { HttpErrorResponse } from '@angular/common/http';
+import { HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
@@ -62,18 +62,42 @@ describe('LoginFormPage', () => {
     expect(nav.pop).toHaveBeenCalledTimes(1);
   });
 
-  it.each([401, 0])(
-    'on a failure (%s) says "Email ou senha inválidos." and keeps the values',
-    async (status) => {
-      login.mockRejectedValueOnce(new HttpErrorResponse({ status }));
-      view().setField('email', 'a@b.com');
-      view().setField('password', 'errada');
-      await page().getToken();
-      expect(overlays.messages).toEqual(['Email ou senha inválidos.']);
-      expect(view().request()).toEqual({ email: 'a@b.com', password: 'errada' });
-      expect(nav.pop).not.toHaveBeenCalled();
-    },
-  );
+  it.each([
+    ['a refusal', new HttpErrorResponse({ status: 401 }), 'Email ou senha inválidos.'],
+    ['a refused body', new HttpErrorResponse({ status: 400 }), 'Email ou senha inválidos.'],
+    ['no network', new HttpErrorResponse({ status: 0 }), 'Sem conexão com o servidor.'],
+    ['a failing server', new HttpErrorResponse({ status: 502 }), 'Sem conexão com o servidor.'],
+    [
+      'too many tries, with Retry-After',
+      new HttpErrorResponse({
+        status: 429,
+        headers: new HttpHeaders({ 'Retry-After': '540' }),
+        error: { error: 'Tentativas demais; tente de novo em 9 minuto(s).' },
+      }),
+      'Tentativas demais. Aguarde 9 minuto(s) e tente de novo.',
+    ],
+    [
+      'too many tries, seconds away',
+      new HttpErrorResponse({ status: 429, headers: new HttpHeaders({ 'Retry-After': '30' }) }),
+      'Tentativas demais. Aguarde 30 segundo(s) e tente de novo.',
+    ],
+    [
+      'too many tries, the header hidden across origins',
+      new HttpErrorResponse({
+        status: 429,
+        error: { error: 'Tentativas demais; tente de novo em 2 minuto(s).' },
+      }),
+      'Tentativas demais; tente de novo em 2 minuto(s).',
+    ],
+  ])('on %s says so and keeps the values', async (_case, error, message) => {
+    login.mockRejectedValueOnce(error);
+    view().setField('email', 'a@b.com');
+    view().setField('password', 'errada');
+    await page().getToken();
+    expect(overlays.messages).toEqual([message]);
+    expect(view().request()).toEqual({ email: 'a@b.com', password: 'errada' });
+    expect(nav.pop).not.toHaveBeenCalled();
+  });
 
   it('"Esqueci minha senha" changes nothing', () => {
     view().setField('email', 'a@b.com');

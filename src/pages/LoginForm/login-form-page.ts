@@ -14,6 +14,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { Authentication } from '../../services/authentication';
 import { Log } from '../../services/log';
 import { showAccountToast } from '../account/account-feedback';
+import { loginFailureMessage } from './login-failure';
 
 /** The e-mail login request: only the fields the user touched. */
 export interface EmailLogin {
@@ -93,17 +94,17 @@ export class LoginFormPage {
   async getToken(): Promise<void> {
     if (this.sending()) return;
     this.sending.set(true);
-    let logged = false;
+    let failure: string | undefined;
     try {
       await this.auth.login({ ...this.request() });
-      logged = true;
     } catch (error) {
-      this.log.info('e-mail login refused', error);
+      this.log.info('e-mail login failed', error);
+      failure = loginFailureMessage(error);
     } finally {
       this.sending.set(false);
     }
-    if (!logged) {
-      await showAccountToast(this.toasts, 'Email ou senha inválidos.');
+    if (failure) {
+      await showAccountToast(this.toasts, failure);
       return;
     }
     await showAccountToast(this.toasts, 'Login com sucesso.');

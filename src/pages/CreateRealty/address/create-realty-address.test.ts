@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -15,7 +16,7 @@ import { FakeClock } from '../../../testing/fake-clock';
 import { FakeOverlays } from '../../account/overlays.fake';
 import { STEP_SCREENS, StepScreens } from '../step-screens';
 import { AddressRecord } from './address-record';
-import { CreateRealtyAddress } from './create-realty-address';
+import { CEP_UNREACHABLE, CreateRealtyAddress } from './create-realty-address';
 
 const SAO_PAULO: City = { id: 3550308, name: 'São Paulo' };
 const STATES: State[] = [
@@ -40,6 +41,7 @@ describe('CreateRealtyAddress', () => {
   let clock: FakeClock;
   let overlays: FakeOverlays;
   let alerts: string[];
+  let alertOptions: { header: string; subHeader?: string; message?: string; buttons?: unknown[] }[];
   let regions: Record<string, ReturnType<typeof vi.fn>>;
   let realties: { getNewRealty: ReturnType<typeof vi.fn>; setNewRealty: ReturnType<typeof vi.fn> };
   let nav: {
@@ -54,6 +56,7 @@ describe('CreateRealtyAddress', () => {
     clock.install();
     overlays = new FakeOverlays();
     alerts = [];
+    alertOptions = [];
     regions = {
       getRegions: vi.fn(async () => STATES),
       getNeighborhoodByCep: vi.fn(async () => VIA),
@@ -72,8 +75,10 @@ describe('CreateRealtyAddress', () => {
     };
     const alertController = {
       create: async (options: { header: string; subHeader?: string; message?: string }) => ({
-        present: async () =>
-          void alerts.push(`${options.header} ${options.subHeader ?? options.message}`),
+        present: async () => {
+          alertOptions.push(options);
+          alerts.push(`${options.header} ${options.subHeader ?? options.message}`);
+        },
         onDidDismiss: async () => ({ role: 'cancel' }),
       }),
     };
@@ -303,5 +308,102 @@ describe('CreateRealtyAddress', () => {
     await clock.tick(700);
     expect(regions['getNeighborhoodByCep']).not.toHaveBeenCalled();
     expect(overlays.timeline.at(-1)).toBe('loading hidden');
+  });
+
+  describe('an address the server would refuse is caught on the step', () => {
+    it('a CEP that no lookup confirmed cannot be stored with the last lookup’s street', async () => {
+      await fillWholeAddress();
+      regions['getNeighborhoodByCep'].mockRejectedValue(new Error('CEP Inexistente'));
+      controls().address_postal_code.setValue('99999-999');
+      await clock.tick(700);
+      expect(alerts).toEqual(['Ops! CEP Inexistente']);
+      // What the earlier lookup filled stays, but the field is no longer valid.
+      expect(controls().address_text.value).toBe('Praça da Sé');
+      expect(controls().address_postal_code.hasError('unconfirmed')).toBe(true);
+
+      await step().saveAddress();
+      expect(alerts.at(-1)).toBe('Ops! Endereço inválido');
+      expect(alertOptions.at(-1)?.message).toContain('O CEP 99999-999 não foi encontrado');
+      expect(realties.setNewRealty).not.toHaveBeenCalled();
+
+      // Going back to the code the lookup found makes it valid again only once looked up.
+      regions['getNeighborhoodByCep'].mockResolvedValue(VIA);
+      controls().address_postal_code.setValue('01001-000');
+      await clock.tick(700);
+      expect(controls().address_postal_code.valid).toBe(true);
+      await step().saveAddress();
+      expect(realties.setNewRealty).toHaveBeenCalledTimes(1);
+    });
+
+    it('a state changed after the city names the city and marks it', async () => {
+      await fillWholeAddress();
+      controls().state.setValue('33');
+      await clock.tick(0);
+      await step().saveAddress();
+      expect(alerts).toEqual(['Ops! Endereço inválido']);
+      expect(alertOptions[0].message).toBe(
+        'A cidade São Paulo não fica em RJ: escolha a cidade de novo.',
+      );
+      expect(realties.setNewRealty).not.toHaveBeenCalled();
+      fixture.detectChanges();
+      const city = (fixture.nativeElement as HTMLElement).querySelector('ion-item.marked');
+      expect(city?.getAttribute('aria-invalid')).toBe('true');
+      expect(city?.textContent).toContain('Cidade*');
+
+      controls().city.setValue(STATES[1].Cities[0]);
+      fixture.detectChanges();
+      expect((fixture.nativeElement as HTMLElement).querySelector('ion-item.marked')).toBeNull();
+    });
+
+    it('a missing city is named by "Endereço inválido"', async () => {
+      await openStep();
+      await typeCep('01001-000', 10);
+      await clock.tick(700);
+      controls().state.setValue('35');
+      await clock.tick(0);
+      await step().saveAddress();
+      expect(alertOptions.map((o) => [o.subHeader, o.message])).toEqual([
+        ['Endereço inválido', 'Escolha a cidade.'],
+      ]);
+    });
+  });
+
+  describe('a lookup that could not reach its services', () => {
+    it.each([
+      ['no network', new HttpErrorResponse({ status: 0 })],
+      ['a failing service', new HttpErrorResponse({ status: 503 })],
+    ])('with %s says so and offers to try again, not "CEP Inexistente"', async (_case, error) => {
+      regions['getNeighborhoodByCep'].mockRejectedValueOnce(error);
+      await openStep();
+      await typeCep('01001-000', 10);
+      await clock.tick(700);
+      expect(alerts).toEqual([`Ops! ${CEP_UNREACHABLE}`]);
+      expect(alertOptions[0].buttons).toEqual([
+        expect.objectContaining({ text: 'Tentar de novo' }),
+        expect.objectContaining({ text: 'OK' }),
+      ]);
+    });
+
+    it('a refusal keeps "CEP Inexistente"', async () => {
+      regions['getGooglePlaceId'].mockRejectedValueOnce(new Error('Nenhum PlaceId Encontrado'));
+      regions['getNeighborhoodByCep'].mockRejectedValueOnce(new HttpErrorResponse({ status: 400 }));
+      await openStep();
+      await typeCep('00000-000', 10);
+      await clock.tick(700);
+      expect(alerts).toEqual(['Ops! CEP Inexistente']);
+    });
+  });
+
+  it('the back confirmation offers "Sim", then "Não"', async () => {
+    await openStep();
+    await step().confirmBack();
+    expect(alertOptions[0].message).toBe(
+      'Tem certeza que voltar? O endereço digitado será perdido.',
+    );
+    expect((alertOptions[0].buttons as { text: string }[]).map((b) => b.text)).toEqual([
+      'Sim',
+      'Não',
+    ]);
+    expect(nav.pop).not.toHaveBeenCalled();
   });
 });

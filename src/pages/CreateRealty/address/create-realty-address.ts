@@ -1,6 +1,13 @@
 import { Component, DestroyRef, Input, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import {
+  AbstractControl,
+  FormControl,
+  FormGroup,
+  ReactiveFormsModule,
+  ValidationErrors,
+  Validators,
+} from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -25,6 +32,7 @@ import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { Subscription, debounceTime } from 'rxjs';
 import { NavigationEntry } from '../../../services/CreateRealty/create-realty-navigation';
+import { isUnreachable } from '../../../services/http-failure';
 import { Log } from '../../../services/log';
 import { Realties } from '../../../services/realties';
 import { City, LatLng, Neighborhood, Regions, State } from '../../../services/regions';
@@ -32,11 +40,22 @@ import { withLoading } from '../../account/account-feedback';
 import { releaseShellIfUncovered } from '../../account/shell-release';
 import { CEP_MASK, CEP_PATTERN, ionInputElement } from '../masks';
 import { injectStepFlow } from '../step-flow';
-import { AddressRecord, canLocate, findState, sortCities } from './address-record';
+import {
+  AddressField,
+  AddressRecord,
+  addressProblems,
+  canLocate,
+  findState,
+  sortCities,
+} from './address-record';
 import { CitySelect, CitySelectResult } from './city-select';
 
 /** The postal code is looked up this long after its last change. */
 export const CEP_DEBOUNCE_MS = 700;
+
+/** The lookup could not reach its services: nothing is known about the postal code. */
+export const CEP_UNREACHABLE =
+  'Não foi possível consultar o CEP. Verifique a conexão e tente de novo.';
 
 /** Above the wizard modal's own handler (100), which would close the whole wizard. */
 const BACK_BUTTON_PRIORITY = 101;
@@ -83,7 +102,11 @@ export class CreateRealtyAddress {
   readonly form = new FormGroup({
     address_postal_code: new FormControl('', {
       nonNullable: true,
-      validators: [Validators.required, Validators.pattern(CEP_PATTERN)],
+      validators: [
+        Validators.required,
+        Validators.pattern(CEP_PATTERN),
+        (control: AbstractControl) => this.unconfirmedCep(control),
+      ],
     }),
     address_text: new FormControl('', { nonNullable: true, validators: Validators.required }),
     address_number: new FormControl('', { nonNullable: true }),
@@ -102,6 +125,12 @@ export class CreateRealtyAddress {
   readonly mapsUrl = signal<string | undefined>(undefined);
   readonly loadingCep = signal(false);
   protected readonly busy = signal(false);
+  /** Fields named by the last "Endereço inválido", marked on screen until they change. */
+  /** The CEP field's error text: it has the right form, but no lookup found it. */
+  protected readonly cepErrorText = signal('Digite um CEP com 8 números');
+  protected readonly invalidFields = signal<ReadonlySet<AddressField>>(new Set());
+  /** The postal code that the last successful lookup (or the stored address) confirmed. */
+  private confirmedCep?: string;
   protected readonly cepMask = CEP_MASK;
   protected readonly ionInputElement = ionInputElement;
   private handlersAttached = false;
@@ -111,6 +140,8 @@ export class CreateRealtyAddress {
   constructor() {
     addIcons({ arrowBack });
     this.destroyRef.onDestroy(() => this.hardwareBack?.unsubscribe());
+    const cep = this.form.controls.address_postal_code;
+    cep.statusChanges.pipe(takeUntilDestroyed()).subscribe(() => this.showCepError());
   }
 
   ionViewWillEnter(): void {
@@ -155,7 +186,7 @@ export class CreateRealtyAddress {
   async lookUpCep(): Promise<void> {
     this.loadingCep.set(true);
     const cep = this.form.controls.address_postal_code;
-    if (cep.invalid) return;
+    if (!CEP_PATTERN.test(cep.value)) return;
     try {
       await withLoading(this.loadings, 'Buscando CEP', async () => {
         try {
@@ -171,13 +202,17 @@ export class CreateRealtyAddress {
             emitEvent: false,
           });
           await this.refreshLocation();
+          this.confirmCep(cep.value);
         } finally {
           this.loadingCep.set(false);
         }
       });
     } catch (error) {
       this.log.info('postal code look-up failed', error);
-      await this.showMessage('CEP Inexistente');
+      this.confirmCep(undefined);
+      // Offline or a failing service says nothing about the postal code itself.
+      if (isUnreachable(error)) await this.offerRetry();
+      else await this.showMessage('CEP Inexistente');
     }
   }
 
@@ -185,16 +220,24 @@ export class CreateRealtyAddress {
   async saveAddress(): Promise<void> {
     if (this.loadingCep() || this.busy()) return;
     const neighborhood = this.fullNeighborhood;
-    const valid =
-      this.form.valid &&
-      !!neighborhood.name &&
-      !!neighborhood.place_id &&
-      neighborhood.city_id !== undefined &&
-      neighborhood.city_id !== null &&
-      !!this.data.location;
-    if (!valid) {
+    const values = this.form.getRawValue();
+    const problems = addressProblems({
+      postalCode: values.address_postal_code,
+      confirmedCep: this.confirmedCep,
+      street: values.address_text,
+      state: values.state,
+      city: values.city,
+      states: this.states(),
+      neighborhood,
+      location: this.data.location,
+    });
+    if (problems.length > 0) {
       this.form.markAllAsTouched();
-      await this.showMessage('Endereço inválido');
+      this.invalidFields.set(new Set(problems.map((problem) => problem.field)));
+      await this.showMessage(
+        'Endereço inválido',
+        problems.map((problem) => problem.message).join(' '),
+      );
       return;
     }
     this.busy.set(true);
@@ -246,8 +289,8 @@ export class CreateRealtyAddress {
       message: 'Tem certeza que voltar? O endereço digitado será perdido.',
       backdropDismiss: false,
       buttons: [
-        { text: 'Não', role: 'cancel' },
         { text: 'Sim', role: 'confirm' },
+        { text: 'Não', role: 'cancel' },
       ],
     });
     await alert.present();
@@ -272,11 +315,44 @@ export class CreateRealtyAddress {
     return this.form.controls.city.value?.name ?? '';
   }
 
+  protected isMarked(field: AddressField): boolean {
+    return this.invalidFields().has(field);
+  }
+
+  /** A postal code of the right form that no lookup confirmed: its street is someone else's. */
+  private unconfirmedCep(control: AbstractControl): ValidationErrors | null {
+    const value = control.value as string;
+    if (!CEP_PATTERN.test(value ?? '') || value === this.confirmedCep) return null;
+    return { unconfirmed: true };
+  }
+
+  private confirmCep(cep: string | undefined): void {
+    this.confirmedCep = cep;
+    // Quietly: a change event here would start another lookup.
+    const control = this.form.controls.address_postal_code;
+    control.updateValueAndValidity({ emitEvent: false });
+    this.showCepError();
+  }
+
+  private showCepError(): void {
+    const unconfirmed = this.form.controls.address_postal_code.hasError('unconfirmed');
+    this.cepErrorText.set(unconfirmed ? 'CEP não encontrado' : 'Digite um CEP com 8 números');
+  }
+
+  private unmark(field: AddressField): void {
+    if (!this.invalidFields().has(field)) return;
+    const left = new Set(this.invalidFields());
+    left.delete(field);
+    this.invalidFields.set(left);
+  }
+
   private restore(address: AddressRecord): void {
     this.data = { ...address };
     this.fullNeighborhood = { ...address.neighborhood };
     const quiet = { emitEvent: false };
     const form = this.form.controls;
+    // It was looked up before it was stored.
+    this.confirmedCep = address.address_postal_code;
     form.address_postal_code.setValue(address.address_postal_code ?? '', quiet);
     form.address_text.setValue(address.address_text ?? '', quiet);
     form.address_number.setValue(address.address_number ?? '', quiet);
@@ -291,10 +367,12 @@ export class CreateRealtyAddress {
     if (this.handlersAttached) return;
     this.handlersAttached = true;
     const form = this.form.controls;
-    form.state.valueChanges
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((value) => this.applyState(value));
+    form.state.valueChanges.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((value) => {
+      this.unmark('state');
+      this.applyState(value);
+    });
     form.city.valueChanges.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((city) => {
+      this.unmark('city');
       this.fullNeighborhood.city_id = city?.id;
       this.fullNeighborhood.cityName = city?.name;
       void this.refreshQuietly();
@@ -338,11 +416,32 @@ export class CreateRealtyAddress {
     }
   }
 
-  private async showMessage(message: string): Promise<void> {
+  /** The lookup failed for want of a connection: say so, and offer it again. */
+  private async offerRetry(): Promise<void> {
+    try {
+      const alert = await this.alerts.create({
+        header: 'Ops!',
+        subHeader: CEP_UNREACHABLE,
+        buttons: [
+          { text: 'Tentar de novo', role: 'retry' },
+          { text: 'OK', role: 'cancel' },
+        ],
+      });
+      await alert.present();
+      const { role } = await alert.onDidDismiss();
+      releaseShellIfUncovered();
+      if (role === 'retry') await this.lookUpCep();
+    } catch (error) {
+      this.log.warn('alert could not be shown', error);
+    }
+  }
+
+  private async showMessage(message: string, detail?: string): Promise<void> {
     try {
       const alert = await this.alerts.create({
         header: 'Ops!',
         subHeader: message,
+        message: detail,
         buttons: ['OK'],
       });
       await alert.present();

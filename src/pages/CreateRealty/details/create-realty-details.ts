@@ -30,12 +30,18 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { MaskitoDirective } from '@maskito/angular';
+import type { MaskitoOptions } from '@maskito/core';
 import { NavigationEntry } from '../../../services/CreateRealty/create-realty-navigation';
 import { CatalogueEntry } from '../../../services/catalogues';
 import { Log } from '../../../services/log';
 import { Realties } from '../../../services/realties';
 import { withLoading } from '../../account/account-feedback';
-import { MONEY_MASK, ionInputElement } from '../masks';
+import { MONEY_MASK, digitsMask, ionInputElement } from '../masks';
+
+/** Rooms, bathrooms and parking spaces: whole numbers below a million, as the server takes. */
+const COUNT_MASK = digitsMask(6);
+/** Areas in whole square metres. */
+const AREA_MASK = digitsMask(9);
 import { injectStepFlow } from '../step-flow';
 import {
   PriceField,
@@ -68,7 +74,10 @@ interface GridCell {
   label: string;
   placeholder: string;
   inputmode: 'decimal' | 'numeric';
-  money?: boolean;
+  /** Money, or the digits the server takes; free text without one. */
+  mask?: MaskitoOptions;
+  /** For free text: as long as the server takes. */
+  maxlength?: number;
 }
 
 /** Wizard step: type, prices, running costs, sizes, counts and description. */
@@ -147,14 +156,14 @@ export class CreateRealtyDetails implements OnInit {
         label: 'Valor do condomínio',
         placeholder: 'Ex. 1400',
         inputmode: 'decimal',
-        money: true,
+        mask: MONEY_MASK,
       },
       {
         field: 'iptu_price',
         label: 'Valor do IPTU',
         placeholder: 'Ex. 1400',
         inputmode: 'decimal',
-        money: true,
+        mask: MONEY_MASK,
       },
     ],
   ];
@@ -165,19 +174,33 @@ export class CreateRealtyDetails implements OnInit {
         label: 'Quartos',
         placeholder: 'Qtd. de quartos',
         inputmode: 'numeric',
+        mask: COUNT_MASK,
       },
       {
         field: 'bathroom_amount',
         label: 'Banheiros',
         placeholder: 'Qtd. de banheiros',
         inputmode: 'numeric',
+        mask: COUNT_MASK,
       },
     ],
   ];
   protected readonly sizes: GridCell[][] = [
     [
-      { field: 'realty_size', label: 'Área útil', placeholder: 'm2', inputmode: 'decimal' },
-      { field: 'terrain_size', label: 'Área do lote', placeholder: 'm2', inputmode: 'decimal' },
+      {
+        field: 'realty_size',
+        label: 'Área útil',
+        placeholder: 'm2',
+        inputmode: 'numeric',
+        mask: AREA_MASK,
+      },
+      {
+        field: 'terrain_size',
+        label: 'Área do lote',
+        placeholder: 'm2',
+        inputmode: 'numeric',
+        mask: AREA_MASK,
+      },
     ],
     [
       {
@@ -185,16 +208,19 @@ export class CreateRealtyDetails implements OnInit {
         label: 'Ano de construção',
         placeholder: 'Ex. 1900',
         inputmode: 'numeric',
+        maxlength: 20,
       },
       {
         field: 'last_reform_date',
         label: 'Última reforma',
         placeholder: 'Ex. 2005',
         inputmode: 'numeric',
+        maxlength: 20,
       },
     ],
   ];
   protected readonly money = MONEY_MASK;
+  protected readonly countMask = COUNT_MASK;
   protected readonly ionInputElement = ionInputElement;
 
   ngOnInit(): void {

@@ -14,6 +14,12 @@ describe('details rules', () => {
     ['a season price alone', { RealtyType: '20', season_price: '300,00' }, undefined],
     ['a sale price alone', { RealtyType: '1', sell_price: '2.000,00' }, undefined],
     ['running costs are not a price', { RealtyType: '1', iptu_price: '100,00' }, NO_PRICE],
+    ['a price of zero', { RealtyType: '1', sell_price: '0,00' }, NO_PRICE],
+    [
+      'zero beside a real price',
+      { RealtyType: '1', sell_price: '0,00', rent_price: '0,01' },
+      undefined,
+    ],
   ])('%s', (_name, fields, problem) => {
     expect(detailsProblem({ ...startDetails(), ...fields })).toBe(problem);
   });

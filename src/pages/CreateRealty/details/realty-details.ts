@@ -1,4 +1,5 @@
 import { CatalogueEntry, TypesCatalogue } from '../../../services/catalogues';
+import { moneyCents } from '../masks';
 
 /** The details record of the listing being created, stored whole as `details`. */
 export interface RealtyDetails {
@@ -44,8 +45,10 @@ export function detailsProblem(details: RealtyDetails): string | undefined {
   ) {
     return 'Você precisa selecionar o tipo do imóvel';
   }
-  // The values alone count, whatever the tick boxes show.
-  if (!details.rent_price && !details.season_price && !details.sell_price) {
+  // The values alone count, whatever the tick boxes show; "0,00" is no price (the server
+  // stores it as none and refuses the listing).
+  const priced = (price: string | undefined) => (moneyCents(price) ?? 0) > 0;
+  if (!priced(details.rent_price) && !priced(details.season_price) && !priced(details.sell_price)) {
     return 'Você precisa digitar um preço para o imóvel';
   }
   return undefined;

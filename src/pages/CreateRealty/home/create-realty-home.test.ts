@@ -25,6 +25,7 @@ import { LoginPrompt } from '../../account/login-prompt';
 import { FakeOverlays } from '../../account/overlays.fake';
 import { STEP_SCREENS, StepScreens } from '../step-screens';
 import { CreateRealtyHome, SET_UP_CAROUSEL } from './create-realty-home';
+import { WIZARD_OPEN_KEY } from './wizard-session';
 
 class StandInScreen {}
 
@@ -35,6 +36,8 @@ describe('CreateRealtyHome', () => {
   let realties: {
     resetNewRealty: ReturnType<typeof vi.fn>;
     createRealty: ReturnType<typeof vi.fn>;
+    getNewRealty?: ReturnType<typeof vi.fn>;
+    setNewRealty?: ReturnType<typeof vi.fn>;
   };
   let users: { getAuthenticated: ReturnType<typeof vi.fn>; token?: { Authorization: string } };
   let prompt: { open: ReturnType<typeof vi.fn> };
@@ -43,6 +46,8 @@ describe('CreateRealtyHome', () => {
   let closeModal: ReturnType<typeof vi.fn>;
   let systemAlert: ReturnType<typeof vi.spyOn>;
   let fixture: ComponentFixture<CreateRealtyHome>;
+  /** How the hub's questions are answered; unanswered while undefined. */
+  let answer: string | undefined;
 
   const step = (what: string) => vi.fn(async () => void timeline.push(what));
 
@@ -62,11 +67,19 @@ describe('CreateRealtyHome', () => {
     systemAlert = vi.spyOn(window, 'alert').mockImplementation((text) => {
       timeline.push(`system alert ${String(text)}`);
     });
+    answer = undefined;
     const alerts = {
-      create: async (options: { header: string; message: string; buttons: string[] }) => ({
-        present: async () =>
-          void timeline.push(`alert ${options.header}: ${options.message} [${options.buttons}]`),
-        onDidDismiss: () => new Promise(() => undefined),
+      create: async (options: {
+        header: string;
+        message: string;
+        buttons: (string | { text: string })[];
+      }) => ({
+        present: async () => {
+          const buttons = options.buttons.map((b) => (typeof b === 'string' ? b : b.text));
+          timeline.push(`alert ${options.header}: ${options.message} [${buttons}]`);
+        },
+        onDidDismiss: () =>
+          answer === undefined ? new Promise(() => undefined) : Promise.resolve({ role: answer }),
       }),
     };
     const screens = new Proxy({}, { get: () => async () => StandInScreen }) as StepScreens;
@@ -125,8 +138,9 @@ describe('CreateRealtyHome', () => {
     storeMarked(['address']);
     fixture = TestBed.createComponent(CreateRealtyHome);
     fixture.detectChanges();
-    expect(timeline).toEqual(['reset newRealty', 'reset newVideo', 'reset menu']);
+    // Once it is known that no wizard was left open by a killed app.
     await settle();
+    expect(timeline).toEqual(['reset newRealty', 'reset newVideo', 'reset menu']);
     // The navigation record is back to its initial map form.
     const stored = store.peek<Record<string, { valid: boolean }>>(NAVIGATION_KEY)!;
     expect(Array.isArray(stored)).toBe(false);
@@ -328,5 +342,136 @@ describe('CreateRealtyHome', () => {
     fixture.detectChanges();
     expect(fixture.nativeElement.textContent).toContain('exibir tutorial');
     expect(fixture.nativeElement.textContent).not.toContain('Tutorial / Dicas');
+  });
+
+  it('marks the three required rows while they are open, and says why SALVAR waits', async () => {
+    storeMarked([]);
+    await openHub();
+    storeMarked(['address']);
+    hub().ionViewWillEnter();
+    await settle();
+    fixture.detectChanges();
+    const element = fixture.nativeElement as HTMLElement;
+    const rows = [...element.querySelectorAll('ion-list ion-item')].map((item) => ({
+      title: item.querySelector('ion-label')?.firstChild?.textContent?.trim(),
+      starred: item.querySelector('.required-mark')?.textContent?.trim() === '*',
+      note: item.querySelector('ion-note')?.textContent?.trim() ?? null,
+    }));
+    expect(rows).toEqual([
+      { title: 'Endereço/Localização', starred: true, note: null },
+      { title: 'Título', starred: true, note: 'Obrigatório' },
+      { title: 'Detalhes do imóvel', starred: true, note: 'Obrigatório' },
+      { title: 'Vídeo', starred: false, note: null },
+      { title: 'Fotos do imóvel', starred: false, note: null },
+      { title: 'Detalhes extras', starred: false, note: null },
+    ]);
+    expect(element.textContent).toContain('As etapas marcadas com * são obrigatórias para salvar.');
+
+    storeMarked(['address', 'title', 'details']);
+    hub().ionViewWillEnter();
+    await settle();
+    fixture.detectChanges();
+    expect(element.querySelectorAll('ion-note')).toHaveLength(0);
+    expect(element.textContent).not.toContain('obrigatórias para salvar');
+  });
+
+  describe('a wizard the app did not close', () => {
+    const LEFT: Record<string, unknown> = {
+      address: { address_postal_code: '01001-000' },
+      title: 'Casa',
+      images: ['/cache/a.jpg'],
+    };
+    let stored: Record<string, unknown> | undefined;
+
+    beforeEach(() => {
+      stored = { ...LEFT };
+      Object.assign(realties, {
+        getNewRealty: vi.fn(async () => stored),
+        setNewRealty: vi.fn(async (fields: Record<string, unknown>) => {
+          timeline.push('restore newRealty');
+          return fields;
+        }),
+      });
+      store.data.set(WIZARD_OPEN_KEY, JSON.stringify({ openedAt: 1 }));
+    });
+
+    it('is offered to be continued: its listing and its done steps come back', async () => {
+      answer = 'confirm';
+      await openHub();
+      expect(timeline[0]).toBe(
+        'alert Continuar anúncio?: O aplicativo foi fechado enquanto você criava um anúncio. ' +
+          'Quer continuar de onde parou? [Começar de novo,Continuar]',
+      );
+      expect(timeline).not.toContain('reset newRealty');
+      expect(realties.setNewRealty).toHaveBeenCalledWith(LEFT);
+      expect(
+        hub()
+          .nav()
+          .filter((e) => e.valid)
+          .map((e) => e.page),
+      ).toEqual(['address', 'title', 'photos']);
+      expect(store.peek(WIZARD_OPEN_KEY)).not.toBeNull();
+    });
+
+    it('starts from nothing when the user says so', async () => {
+      answer = 'cancel';
+      await openHub();
+      expect(timeline.slice(1, 4)).toEqual(['reset newRealty', 'reset newVideo', 'reset menu']);
+      expect(realties.setNewRealty).not.toHaveBeenCalled();
+      expect(
+        hub()
+          .nav()
+          .some((e) => e.valid),
+      ).toBe(false);
+    });
+
+    it('asks nothing after a close through ✕ or a save, or when nothing was done', async () => {
+      answer = 'destructive';
+      await openHub();
+      timeline.length = 0;
+      await hub().confirmClose();
+      expect(store.peek(WIZARD_OPEN_KEY)).toBeNull();
+
+      stored = {};
+      store.data.set(WIZARD_OPEN_KEY, JSON.stringify({ openedAt: 2 }));
+      timeline.length = 0;
+      await openHub();
+      expect(timeline[0]).toBe('reset newRealty');
+    });
+  });
+
+  describe('✕', () => {
+    it.each([
+      ['photos', { images: ['/cache/a.jpg'] }, {}],
+      [
+        'clips recorded, not yet saved',
+        {},
+        { parts: { sala: { parts: [{ fileUri: '/v.mp4' }] } } },
+      ],
+    ])('asks before discarding %s, and stays on "Cancelar"', async (_case, record, video) => {
+      Object.assign(realties, { getNewRealty: vi.fn(async () => record) });
+      const editor = TestBed.inject(Editor) as unknown as Record<string, unknown>;
+      editor['getNewVideo'] = vi.fn(async () => video);
+      await openHub();
+      timeline.length = 0;
+      answer = 'cancel';
+      await hub().confirmClose();
+      expect(timeline).toEqual([
+        'alert Descartar anúncio?: As fotos e os vídeos gravados serão perdidos. [Cancelar,Descartar]',
+      ]);
+      expect(closeModal).not.toHaveBeenCalled();
+
+      answer = 'destructive';
+      await hub().confirmClose();
+      expect(timeline.slice(-2)).toEqual(['reset newRealty', 'modal closed']);
+    });
+
+    it('closes at once when nothing would be lost', async () => {
+      Object.assign(realties, { getNewRealty: vi.fn(async () => ({ title: 'Casa' })) });
+      await openHub();
+      timeline.length = 0;
+      await hub().confirmClose();
+      expect(timeline).toEqual(['reset newRealty', 'modal closed']);
+    });
   });
 });

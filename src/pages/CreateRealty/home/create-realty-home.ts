@@ -19,6 +19,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNav } from '@ionic/angular/ion-nav';
+import { IonNote } from '@ionic/angular/ion-note';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
@@ -30,12 +31,15 @@ import { Browser } from '../../../platform/browser/browser';
 import {
   CreateRealtyNavigation,
   NavigationEntry,
+  StepPage,
   allRequiredValid,
 } from '../../../services/CreateRealty/create-realty-navigation';
 import { EditorMenu } from '../../../services/Editor/editor-menu';
 import { Editor } from '../../../services/editor';
 import { failureMessage as loadFailureMessage, needsLogin } from '../../../services/http-failure';
 import { Log } from '../../../services/log';
+import { NewRealty } from '../../../services/new-realty';
+import { NewVideo } from '../../../services/new-video';
 import { Realties } from '../../../services/realties';
 import { User, Users } from '../../../services/users';
 import { APP_SETTINGS } from '../../../settings/app-settings';
@@ -45,6 +49,7 @@ import { releaseShellIfUncovered } from '../../account/shell-release';
 import { openStep } from '../step-flow';
 import { STEP_SCREENS } from '../step-screens';
 import { failureJson, failureMessage } from './save-failure';
+import { WizardSession, donePages, hasClips, holdsMedia } from './wizard-session';
 
 /** One tutorial slide: a picture shipped with the app and the YouTube video it opens. */
 export interface TutorialTip {
@@ -78,6 +83,7 @@ export function watchUrl(videoId: string): string {
     IonList,
     IonItem,
     IonLabel,
+    IonNote,
     IonFooter,
     LoadNotice,
   ],
@@ -99,6 +105,7 @@ export class CreateRealtyHome implements OnInit {
   private readonly screens = inject(STEP_SCREENS);
   private readonly window = inject(DOCUMENT).defaultView;
   private readonly setUpCarousel = inject(SET_UP_CAROUSEL);
+  private readonly session = inject(WizardSession);
   private readonly log = inject(Log);
 
   /** Handed by the wrapper: dismisses the wizard's modal. */
@@ -119,6 +126,8 @@ export class CreateRealtyHome implements OnInit {
   ];
   private busy = false;
   private closing = false;
+  /** The opening's resets (or the resumption of a wizard left open) have been issued. */
+  private started: Promise<void> = Promise.resolve();
 
   constructor() {
     addIcons({ close, chevronForward, checkmarkCircle, playCircle });
@@ -126,9 +135,72 @@ export class CreateRealtyHome implements OnInit {
 
   ngOnInit(): void {
     this.setUpCarousel();
-    // Every opening starts from nothing; the store applies these writes before any later read.
-    for (const [what, reset] of this.resetRecords()) {
-      reset.catch((error) => this.log.error(`${what} could not be reset`, error));
+    this.started = this.start();
+  }
+
+  /**
+   * Every opening starts from nothing, unless the app was killed under the last wizard (the
+   * camera or the recorder was in front) and the user chooses to continue it.
+   */
+  private async start(): Promise<void> {
+    const left = await this.leftOver();
+    if (left && (await this.askToContinue())) {
+      await this.resume(left).catch((error) => this.log.error('wizard not resumed', error));
+    } else {
+      // The store applies these writes before any later read.
+      for (const [what, reset] of this.resetRecords()) {
+        reset.catch((error) => this.log.error(`${what} could not be reset`, error));
+      }
+    }
+    await this.session.markOpen().catch((error) => this.log.warn('wizard not marked', error));
+  }
+
+  /** The listing of a wizard the app did not close, when it holds any finished step. */
+  private async leftOver(): Promise<NewRealty | undefined> {
+    try {
+      if (!(await this.session.wasLeftOpen())) return undefined;
+      const stored = await this.realties.getNewRealty();
+      return stored && donePages(stored).length > 0 ? stored : undefined;
+    } catch (error) {
+      this.log.warn('earlier wizard not read', error);
+      return undefined;
+    }
+  }
+
+  private async askToContinue(): Promise<boolean> {
+    try {
+      const alert = await this.alerts.create({
+        header: 'Continuar anúncio?',
+        message:
+          'O aplicativo foi fechado enquanto você criava um anúncio. Quer continuar de onde parou?',
+        backdropDismiss: false,
+        buttons: [
+          { text: 'Começar de novo', role: 'cancel' },
+          { text: 'Continuar', role: 'confirm' },
+        ],
+      });
+      await alert.present();
+      const { role } = await alert.onDidDismiss();
+      return role === 'confirm';
+    } catch (error) {
+      this.log.warn('continue question not shown', error);
+      return false;
+    }
+  }
+
+  /** Back to where the wizard was: the listing in the service, its video, its done steps. */
+  private async resume(stored: NewRealty): Promise<void> {
+    // The service starts empty after a restart: without this the next step would store only itself.
+    await this.realties.setNewRealty(stored as Record<string, unknown>);
+    const video = stored.videos as NewVideo | undefined;
+    if (hasClips(video)) {
+      await this.editor.setData(video as unknown as Record<string, unknown>);
+    } else {
+      await Promise.all([this.editor.resetNewVideo(), this.editorMenu.resetMenu()]);
+    }
+    await this.navigations.startNavigation();
+    for (const page of donePages(stored)) {
+      await this.navigations.setValid({ page: page as StepPage, value: true });
     }
   }
 
@@ -138,6 +210,7 @@ export class CreateRealtyHome implements OnInit {
   }
 
   async setNavigation(): Promise<void> {
+    await this.started;
     try {
       this.nav.set(await this.navigations.getNavigation());
       this.validateAll();
@@ -152,6 +225,8 @@ export class CreateRealtyHome implements OnInit {
   }
 
   async getUser(): Promise<void> {
+    // After the continue question, if any: a login closing the wizard must not race it.
+    await this.started;
     try {
       this.user.set(await this.users.getAuthenticated());
       this.unreachable.set(null);
@@ -214,7 +289,10 @@ export class CreateRealtyHome implements OnInit {
           saved = true;
           // The listing exists now: a failed reset must not offer SALVAR again, which would
           // post it a second time. The next opening resets everything anyway.
-          const resets = await Promise.allSettled(this.resetRecords().map(([, reset]) => reset));
+          const resets = await Promise.allSettled([
+            ...this.resetRecords().map(([, reset]) => reset),
+            this.session.markClosed(),
+          ]);
           for (const reset of resets) {
             if (reset.status === 'rejected')
               this.log.error('reset after save failed', reset.reason);
@@ -235,16 +313,63 @@ export class CreateRealtyHome implements OnInit {
     await this.closeModal?.();
   }
 
-  /** The close button: the listing is dropped; the next opening resets the rest. */
+  /** The ✕ button: asks first when closing would throw away pictures or clips. */
+  async confirmClose(): Promise<void> {
+    if (this.closing || this.busy) return;
+    this.busy = true;
+    try {
+      if ((await this.wouldDiscardMedia()) && !(await this.askToDiscard())) return;
+    } finally {
+      this.busy = false;
+    }
+    await this.closePage();
+  }
+
+  /** Closes the wizard: the listing is dropped; the next opening resets the rest. */
   async closePage(): Promise<void> {
     if (this.closing) return;
     this.closing = true;
     try {
       await this.realties.resetNewRealty();
+      await this.session.markClosed();
     } catch (error) {
       this.log.warn('newRealty could not be reset', error);
     }
     await this.closeModal?.();
+  }
+
+  private async wouldDiscardMedia(): Promise<boolean> {
+    try {
+      const [record, video] = await Promise.all([
+        this.realties.getNewRealty(),
+        this.editor.getNewVideo(),
+      ]);
+      return holdsMedia(record, video);
+    } catch (error) {
+      this.log.warn('listing not read before closing', error);
+      return false;
+    }
+  }
+
+  private async askToDiscard(): Promise<boolean> {
+    try {
+      const alert = await this.alerts.create({
+        header: 'Descartar anúncio?',
+        message: 'As fotos e os vídeos gravados serão perdidos.',
+        backdropDismiss: false,
+        buttons: [
+          { text: 'Cancelar', role: 'cancel' },
+          { text: 'Descartar', role: 'destructive' },
+        ],
+      });
+      await alert.present();
+      const { role } = await alert.onDidDismiss();
+      releaseShellIfUncovered();
+      return role === 'destructive';
+    } catch (error) {
+      this.log.warn('discard question not shown', error);
+      return true;
+    }
   }
 
   /** Starts the resets of the wizard's records: the listing, the video, the steps, the rooms. */

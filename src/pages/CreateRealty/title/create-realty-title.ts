@@ -48,6 +48,7 @@ import { injectStepFlow } from '../step-flow';
             labelPlacement="floating"
             enterkeyhint="next"
             autocapitalize="sentences"
+            maxlength="200"
             [value]="title()"
             (ionInput)="title.set($event.detail.value ?? '')"
           />
