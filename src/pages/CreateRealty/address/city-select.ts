@@ -55,7 +55,7 @@ export const CITY_PAGE = 200;
       <ion-toolbar>
         <ion-buttons slot="start">
           <ion-button aria-label="Fechar" (click)="dismiss()">
-            <ion-icon slot="icon-only" name="close" />
+            <ion-icon aria-hidden="true" slot="icon-only" name="close" />
           </ion-button>
         </ion-buttons>
         <ion-title>Cidade</ion-title>

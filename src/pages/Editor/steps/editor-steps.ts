@@ -73,7 +73,7 @@ interface ReorderEnd {
         <ion-title>Montar Vídeo</ion-title>
         <ion-buttons slot="end">
           <ion-button aria-label="Adicionar cômodo" (click)="addRoom()">
-            <ion-icon slot="icon-only" name="add" />
+            <ion-icon aria-hidden="true" slot="icon-only" name="add" />
           </ion-button>
         </ion-buttons>
       </ion-toolbar>
@@ -93,7 +93,7 @@ interface ReorderEnd {
                   [attr.aria-label]="'Editar ' + item.title"
                   (click)="$event.stopPropagation(); editRoom(i)"
                 >
-                  <ion-icon slot="icon-only" name="pencil" />
+                  <ion-icon aria-hidden="true" slot="icon-only" name="pencil" />
                 </ion-button>
               }
               <ion-icon
