@@ -7,13 +7,20 @@ export class Overlay {
   readonly root: HTMLDivElement;
   readonly stage: HTMLDivElement;
   readonly bar: HTMLDivElement;
+  /** Where the focus was when the view opened, to give it back on close. */
+  private readonly opener: Element | null;
+  /** What this view made inert or freed from Ionic's focus trap, and gives back on close. */
+  private readonly inerted: Element[] = [];
+  private readonly untrapped: Element[] = [];
 
   constructor(label: string) {
+    this.opener = document.activeElement;
     this.root = document.createElement('div');
     this.root.className = 'casavue-overlay';
     this.root.setAttribute('role', 'dialog');
     this.root.setAttribute('aria-modal', 'true');
     this.root.setAttribute('aria-label', label);
+    this.root.tabIndex = -1;
     Object.assign(this.root.style, {
       position: 'fixed',
       inset: '0',
@@ -45,6 +52,26 @@ export class Overlay {
     } satisfies Partial<CSSStyleDeclaration>);
     this.root.append(this.stage, this.bar);
     document.body.append(this.root);
+    this.takeFocus();
+  }
+
+  /**
+   * A modal view: everything else becomes inert (out of reach of the keyboard, the pointer and
+   * assistive technology) and the focus moves in. An Ionic modal below (the wizard's) pulls any
+   * focus that leaves it back in, unless told that its trap is off for now.
+   */
+  private takeFocus(): void {
+    for (const element of Array.from(document.body.children)) {
+      if (element === this.root || element.hasAttribute('inert')) continue;
+      element.setAttribute('inert', '');
+      this.inerted.push(element);
+    }
+    for (const modal of Array.from(document.querySelectorAll(IONIC_OVERLAYS))) {
+      if (modal.classList.contains(IONIC_TRAP_OFF)) continue;
+      modal.classList.add(IONIC_TRAP_OFF);
+      this.untrapped.push(modal);
+    }
+    this.root.focus({ preventScroll: true });
   }
 
   /** A button in the bottom bar; `label` is both its text and its accessible name unless `name` is given. */
@@ -102,9 +129,20 @@ export class Overlay {
   }
 
   close(): void {
+    const hadFocus = this.root.contains(document.activeElement);
     this.root.remove();
+    this.inerted.forEach((element) => element.removeAttribute('inert'));
+    this.untrapped.forEach((modal) => modal.classList.remove(IONIC_TRAP_OFF));
+    // Back to where the user was, unless the focus has meanwhile been put somewhere on purpose.
+    if ((hadFocus || document.activeElement === document.body) && this.opener?.isConnected) {
+      (this.opener as HTMLElement).focus?.({ preventScroll: true });
+    }
   }
 }
+
+/** Ionic's overlays that keep the focus inside them, and the class that lets it go. */
+const IONIC_OVERLAYS = 'ion-modal, ion-popover, ion-alert, ion-action-sheet, ion-loading';
+const IONIC_TRAP_OFF = 'ion-disable-focus-trap';
 
 /** Stops every track of a camera or microphone stream, so the device light goes off. */
 export function stopStream(stream: MediaStream | null | undefined): void {

@@ -317,6 +317,9 @@ export class EditorTheme {
       if (!element.swiper) element.initialize?.();
       element.swiper?.update();
       element.swiper?.slideTo(0, 0);
+      // Swiper puts its live region inside the carousel, where the list box may hold options
+      // only; it speaks for navigation buttons, which this carousel has none of.
+      element.querySelector(':scope > .swiper-notification')?.remove();
     } catch (error) {
       // The names stay tappable without the swipe; the choice must not fail for it.
       this.log.warn('theme carousel not set up', error);
