@@ -1,11 +1,10 @@
 import type { Locator, Page, TestInfo } from '@playwright/test';
 import { DEMO_EMAIL, apiLogin, expect, screen, startLoggedIn, test, uniqueEmail } from './fixtures';
 import { api } from './harness';
-import { fillAddress, pick } from './wizard-road';
+import { fillAddress, fillTitleAndDetails, pick } from './wizard-road';
 
 // axe-core's own build, injected into the page: the WCAG 2.1 A and AA rules, run on the whole
 // document as a user meets it (Ionic hides the screens below a modal from assistive technology).
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const AXE_PATH: string = require.resolve('axe-core/axe.min.js');
 const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
@@ -257,5 +256,140 @@ test.describe('accessibility (axe-core, WCAG 2.1 A and AA)', () => {
     await audit(page, testInfo, 'Extras');
     await extra.getByRole('button', { name: 'Próxima etapa' }).click();
     await expect(hub.getByText('Adicionar Imóvel')).toBeVisible();
+  });
+});
+
+/** What holds the focus: the tab button's label, a heading's text, or the element's name. */
+function focused(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const active = document.activeElement;
+    if (!active || active === document.body) return 'body';
+    const tab = active.closest('ion-tab-button');
+    if (tab) return `tab ${tab.textContent?.trim()}`;
+    const role = active.getAttribute('role') ?? active.tagName.toLowerCase();
+    const name = active.getAttribute('aria-label') ?? active.textContent?.trim() ?? '';
+    return `${role} ${name}`;
+  });
+}
+
+/** Presses Tab until `wanted` holds the focus; the names passed on the way, for the message. */
+async function tabTo(page: Page, wanted: string, limit = 80): Promise<string[]> {
+  const passed: string[] = [];
+  for (let i = 0; i < limit; i++) {
+    await page.keyboard.press('Tab');
+    const now = await focused(page);
+    passed.push(now);
+    if (now === wanted) return passed;
+  }
+  throw new Error(`"${wanted}" never took the focus; Tab passed ${passed.join(' → ')}`);
+}
+
+test.describe('keyboard', () => {
+  test('the tab bar: every tab is reached with Tab and opened with Enter; the screen reached takes the focus', async ({
+    page,
+    app,
+  }) => {
+    await startLoggedIn(page, app.appUrl, await apiLogin(DEMO_EMAIL, app.demoPassword));
+    const posts = screen(page, 'app-posts-page');
+    await expect(posts.locator('realty-card').first()).toBeVisible();
+    // The first screen's title is its heading, and the focus starts there.
+    await expect(posts.getByRole('heading', { level: 1, name: 'Imóveis' })).toBeFocused();
+
+    await tabTo(page, 'tab Imóveis');
+    const order = [];
+    for (let i = 0; i < 3; i++) {
+      await page.keyboard.press('Tab');
+      order.push(await focused(page));
+    }
+    expect(order).toEqual(['tab Publicar', 'tab Uploads', 'tab Perfil']);
+
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Enter');
+    await expect(page).toHaveURL(/\/tabs\/uploads$/);
+    await expect(page.locator('ion-tab-button[tab="uploads"]')).toHaveClass(/tab-selected/);
+    const uploads = screen(page, 'app-uploads-page');
+    await expect(uploads.getByRole('heading', { level: 1 })).toBeFocused();
+
+    // Space works as well as Enter on a tab.
+    await tabTo(page, 'tab Perfil');
+    await page.keyboard.press('Space');
+    await expect(page).toHaveURL(/\/tabs\/profile$/);
+    await expect(screen(page, 'app-profile-page').getByRole('heading', { level: 1 })).toBeFocused();
+
+    // "Publicar" opens the wizard over the tab and leaves the address as it is.
+    await tabTo(page, 'tab Publicar');
+    await page.keyboard.press('Enter');
+    const hub = screen(page, 'app-create-realty-home');
+    await expect(hub.getByText('Adicionar Imóvel')).toBeVisible();
+    await expect(page).toHaveURL(/\/tabs\/profile$/);
+    await expect(page.locator('ion-modal')).toHaveCount(1);
+  });
+
+  test('the recorder overlay takes the focus, keeps it, leaves the screen below out of reach and gives it back', async ({
+    page,
+    app,
+  }) => {
+    test.setTimeout(120_000);
+    await startLoggedIn(page, app.appUrl, await newAccount(app.apiUrl));
+    await page.getByRole('tab', { name: 'Publicar' }).click();
+    const hub = screen(page, 'app-create-realty-home');
+    await expect(hub.getByText('Adicionar Imóvel')).toBeVisible();
+    await fillAddress(page, hub);
+    await fillTitleAndDetails(page, 'Casa pelo teclado');
+    await screen(page, 'editor-main').getByText('Montar Vídeo').click();
+    const steps = screen(page, 'editor-steps');
+    await expect(steps.getByText('Máx. 1min 30s')).toBeVisible();
+
+    // The room list: the row's name is a button of its own, Enter opens the room.
+    await steps.getByRole('button', { name: 'Introdução', exact: true }).focus();
+    await page.keyboard.press('Enter');
+    const room = screen(page, 'editor-sequence');
+    await expect(room.getByText('Introdução')).toBeVisible();
+
+    const record = room.getByRole('region', { name: 'Trecho 1' }).getByRole('button', {
+      name: 'Gravar',
+    });
+    await record.focus();
+    await page.keyboard.press('Enter');
+    const recorder = page.getByRole('dialog', { name: 'Gravador de vídeo' });
+    await expect(recorder).toBeVisible();
+    await expect(recorder).toBeFocused();
+    await expect(recorder.getByRole('button', { name: 'Gravar vídeo' })).toBeEnabled();
+
+    // Tab goes round the overlay's own buttons and nowhere else.
+    const walk: string[] = [];
+    for (let i = 0; i < 6; i++) {
+      await page.keyboard.press('Tab');
+      walk.push(
+        await page.evaluate(() => {
+          const active = document.activeElement;
+          const inside = !!active?.closest('[role="dialog"][aria-label="Gravador de vídeo"]');
+          return `${inside ? 'in' : 'OUT'} ${active?.getAttribute('aria-label') ?? active?.tagName}`;
+        }),
+      );
+    }
+    expect(new Set(walk)).toEqual(new Set(['in Cancelar', 'in Gravar vídeo']));
+    // The screen below is inert while the overlay is open: out of reach of keyboard and pointer.
+    const inert = () => room.evaluate((element) => !!element.closest('[inert]'));
+    expect(await inert()).toBe(true);
+
+    await recorder.getByRole('button', { name: 'Cancelar' }).focus();
+    await page.keyboard.press('Enter');
+    await expect(recorder).toHaveCount(0);
+    await expect(record).toBeFocused();
+    expect(await inert()).toBe(false);
+  });
+
+  test('pinch zoom is allowed: the viewport sets no zoom limit', async ({ page, app }) => {
+    await page.goto(app.appUrl);
+    await page.addScriptTag({ path: AXE_PATH });
+    const violations = await page.evaluate(async () => {
+      const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
+      const result = await axe.run(document, {
+        runOnly: { type: 'rule', values: ['meta-viewport', 'meta-viewport-large'] },
+      });
+      return result.violations.map((v) => v.id);
+    });
+    expect(violations).toEqual([]);
   });
 });

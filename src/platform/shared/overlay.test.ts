@@ -49,6 +49,38 @@ describe('the full-screen overlay as a modal view', () => {
     expect(alreadyInert.hasAttribute('inert')).toBe(true);
   });
 
+  it('keeps Tab inside: past the last shown control it comes back to the first, and back', () => {
+    const overlay = new Overlay('Gravador de vídeo');
+    const cancel = overlay.button('Cancelar', () => undefined);
+    overlay.button('Parar', () => undefined).hidden = true;
+    const record = overlay.button('Gravar', () => undefined, 'Gravar vídeo');
+    const tab = (shiftKey = false) =>
+      document.activeElement!.dispatchEvent(
+        new KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true, cancelable: true }),
+      );
+    record.focus();
+    expect(tab()).toBe(false);
+    expect(document.activeElement).toBe(cancel);
+    expect(tab(true)).toBe(false);
+    expect(document.activeElement).toBe(record);
+    // In between, the browser moves the focus itself.
+    cancel.focus();
+    expect(tab()).toBe(true);
+    overlay.close();
+  });
+
+  it('gives the focus back to a button inside a shadow root, as Ionic draws its buttons', () => {
+    const host = document.createElement('ion-button');
+    const inner = document.createElement('button');
+    host.attachShadow({ mode: 'open' }).append(inner);
+    modal.append(host);
+    inner.focus();
+    const overlay = new Overlay('Gravador de vídeo');
+    overlay.button('Cancelar', () => undefined).focus();
+    overlay.close();
+    expect(host.shadowRoot!.activeElement).toBe(inner);
+  });
+
   it('leaves a modal whose trap was already off as it was', () => {
     modal.classList.add('ion-disable-focus-trap');
     new Overlay('Câmera').close();

@@ -14,7 +14,7 @@ export class Overlay {
   private readonly untrapped: Element[] = [];
 
   constructor(label: string) {
-    this.opener = document.activeElement;
+    this.opener = deepestFocus();
     this.root = document.createElement('div');
     this.root.className = 'casavue-overlay';
     this.root.setAttribute('role', 'dialog');
@@ -71,7 +71,28 @@ export class Overlay {
       modal.classList.add(IONIC_TRAP_OFF);
       this.untrapped.push(modal);
     }
+    this.root.addEventListener('keydown', (event) => this.keepFocusInside(event));
     this.root.focus({ preventScroll: true });
+  }
+
+  /** Tab past the last control comes back to the first, and Shift+Tab the other way round. */
+  private keepFocusInside(event: KeyboardEvent): void {
+    if (event.key !== 'Tab') return;
+    const stops = Array.from(
+      this.root.querySelectorAll<HTMLElement>('button, [href], input, video[controls]'),
+    ).filter((element) => !element.closest('[hidden]') && !element.matches(':disabled'));
+    const active = document.activeElement;
+    const first = stops[0];
+    const last = stops[stops.length - 1];
+    if (!first || !last) {
+      event.preventDefault();
+    } else if (event.shiftKey && (active === first || active === this.root)) {
+      event.preventDefault();
+      last.focus();
+    } else if (!event.shiftKey && active === last) {
+      event.preventDefault();
+      first.focus();
+    }
   }
 
   /** A button in the bottom bar; `label` is both its text and its accessible name unless `name` is given. */
@@ -138,6 +159,16 @@ export class Overlay {
       (this.opener as HTMLElement).focus?.({ preventScroll: true });
     }
   }
+}
+
+/**
+ * The element that has the focus, inside shadow roots too: focusing an Ionic button's host does
+ * nothing, its inner button takes the focus back.
+ */
+function deepestFocus(): Element | null {
+  let active = document.activeElement;
+  while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+  return active;
 }
 
 /** Ionic's overlays that keep the focus inside them, and the class that lets it go. */

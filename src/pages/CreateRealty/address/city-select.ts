@@ -16,7 +16,6 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonRadio } from '@ionic/angular/ion-radio';
@@ -53,7 +52,6 @@ export const CITY_PAGE = 200;
     IonIcon,
     IonSearchbar,
     IonContent,
-    IonList,
     IonItem,
     IonRadioGroup,
     IonRadio,
@@ -86,19 +84,18 @@ export const CITY_PAGE = 200;
       @if (shown().length === 0) {
         <p class="empty ion-padding">Você precisa selecionar um Estado</p>
       } @else {
-        <!-- The group holds the list, not the other way: a list may only hold its items. -->
+        <!-- A group of radios, not a list: a list may hold list items only, and Ionic draws the
+          items of a radio group as its radios. -->
         <ion-radio-group
           aria-label="Cidades"
           [value]="chosen()?.id"
           (ionChange)="choose($event.detail.value)"
         >
-          <ion-list aria-label="Cidades">
-            @for (city of shown(); track city.id) {
-              <ion-item>
-                <ion-radio [value]="city.id" justify="space-between">{{ city.name }}</ion-radio>
-              </ion-item>
-            }
-          </ion-list>
+          @for (city of shown(); track city.id) {
+            <ion-item>
+              <ion-radio [value]="city.id" justify="space-between">{{ city.name }}</ion-radio>
+            </ion-item>
+          }
         </ion-radio-group>
         @if (hidden() > 0) {
           <ion-note class="more ion-padding">Digite para ver mais {{ hidden() }} cidades</ion-note>
