@@ -51,6 +51,15 @@ describe('the focus when a screen opens', () => {
     expect(page.tabIndex).toBe(-1);
   });
 
+  it('focuses the screen’s own heading when it has no title', async () => {
+    const page = screenElement();
+    page.insertAdjacentHTML('afterbegin', '<h1>Casa com quintal</h1>');
+    outlet.append(page);
+    enter(page);
+    await ticks();
+    expect(document.activeElement).toBe(page.querySelector('h1'));
+  });
+
   it('leaves the focus where the screen itself put it on entering', async () => {
     const page = screenElement('Título');
     outlet.append(page);

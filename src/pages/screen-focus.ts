@@ -2,7 +2,7 @@
  * Screen changes made audible: once a screen has entered (Ionic's `ionViewDidEnter`, which every
  * stack and tab fires on the screen's element), its toolbar title becomes its heading and takes
  * the focus, so that a screen reader says where the user has arrived and the keyboard goes on
- * from there. A screen without a title takes the focus itself. The focus is left alone when the
+ * from there. A screen without a title gives it to its own first heading, or takes it itself. The focus is left alone when the
  * screen has already put it somewhere inside itself, and waits while an overlay covers the screen
  * (a loading indicator at entry, for instance). Returns the function that stops listening.
  */
@@ -37,14 +37,19 @@ export function focusScreensOnEnter(doc: Document = document): () => void {
   };
 }
 
-/** Makes the screen's toolbar title its level-1 heading, focusable by script; null without one. */
+/**
+ * Makes the screen's toolbar title its level-1 heading, focusable by script; a screen without a
+ * title but with a heading of its own (a listing's name) has that one; null without either.
+ */
 export function markScreenHeading(page: HTMLElement): HTMLElement | null {
   const title = page.querySelector<HTMLElement>('ion-header ion-title');
-  if (!title) return null;
-  title.setAttribute('role', 'heading');
-  title.setAttribute('aria-level', '1');
-  title.tabIndex = -1;
-  return title;
+  if (title) {
+    title.setAttribute('role', 'heading');
+    title.setAttribute('aria-level', '1');
+  }
+  const heading = title ?? page.querySelector<HTMLElement>('h1');
+  if (heading) heading.tabIndex = -1;
+  return heading;
 }
 
 /** Hidden from assistive technology or out of reach: an overlay is over it, or it has been left. */
