@@ -143,7 +143,7 @@ interface ReorderEnd {
     }
     .open-room:focus-visible {
       outline: 2px solid var(--ion-color-primary, #6a1b9a);
-      outline-offset: 2px;
+      outline-offset: -2px;
     }
     .actions {
       display: flex;
