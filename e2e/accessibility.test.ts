@@ -88,7 +88,7 @@ async function recordFirstClip(
 }
 
 test.describe('accessibility (axe-core, WCAG 2.1 A and AA)', () => {
-  test('account screens: login, login form, sign-up, profile and profile edit', async ({
+  test('account screens: login, login form, sign-up with its picture sheet and camera, profile and profile edit', async ({
     page,
     app,
   }, testInfo) => {
@@ -107,6 +107,16 @@ test.describe('accessibility (axe-core, WCAG 2.1 A and AA)', () => {
     const signUp = screen(page, 'app-sign-up-page');
     await expect(signUp.getByLabel('Nome completo')).toBeVisible();
     await audit(page, testInfo, 'Cadastro');
+
+    await signUp.getByRole('button', { name: 'Adicionar Imagem' }).click();
+    await expect(page.getByRole('button', { name: 'Take a Picture' })).toBeVisible();
+    await audit(page, testInfo, 'Origem da foto');
+    await page.getByRole('button', { name: 'Take a Picture' }).click();
+    const camera = page.getByRole('dialog', { name: 'Câmera' });
+    await expect(camera.getByRole('button', { name: 'Tirar foto' })).toBeVisible();
+    await audit(page, testInfo, 'Câmera (sobreposição)');
+    await camera.getByRole('button', { name: 'Cancelar' }).click();
+    await expect(camera).toHaveCount(0);
 
     await startLoggedIn(page, app.appUrl, await apiLogin(DEMO_EMAIL, app.demoPassword));
     await page.goto(`${app.appUrl}/tabs/profile`);
