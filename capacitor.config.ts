@@ -8,6 +8,9 @@ const config: CapacitorConfig = {
   appId: 'br.com.casavue.app',
   appName: 'Casavue',
   webDir: 'dist/casavue/browser',
+  // Pinch zoom: both shells refuse it unless asked (Android's built-in zoom controls, iOS's
+  // scroll view delegate), whatever the page's viewport says.
+  zoomEnabled: true,
   server: { cleartext },
   android: { allowMixedContent: cleartext },
   plugins: {

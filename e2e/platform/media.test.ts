@@ -131,7 +131,10 @@ test.describe('video recorder', () => {
         (e: Error) => e.name,
       ),
     );
-    await page.getByRole('button', { name: 'Fechar gravador' }).click();
+    await page
+      .getByRole('dialog', { name: 'Gravador de vídeo' })
+      .getByRole('button', { name: 'Cancelar' })
+      .click();
     expect(await outcome).toBe('CaptureCancelledError');
     await expect(page.getByRole('dialog')).toHaveCount(0);
   });
@@ -267,7 +270,7 @@ test.describe('camera', () => {
         (e: Error) => e.name,
       ),
     );
-    await page.getByRole('button', { name: 'Fechar câmera' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Cancelar' }).click();
     expect(await cancelled).toBe('CaptureCancelledError');
   });
 });

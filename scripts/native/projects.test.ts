@@ -171,6 +171,13 @@ describe.skipIf(!node22.path)('native projects after cap sync', () => {
     ).toEqual([]);
   });
 
+  it('lets both web views zoom with a pinch', () => {
+    const config = (path: string) =>
+      JSON.parse(readFileSync(join(copy, path), 'utf8')) as { zoomEnabled?: boolean };
+    expect(config('android/app/src/main/assets/capacitor.config.json').zoomEnabled).toBe(true);
+    expect(config('ios/App/App/capacitor.config.json').zoomEnabled).toBe(true);
+  });
+
   it('declares every permission, usage text and background upload entry', () => {
     const read = (path: string) => readFileSync(join(copy, path), 'utf8');
     expect(androidManifestProblems(read('android/app/src/main/AndroidManifest.xml'))).toEqual([]);

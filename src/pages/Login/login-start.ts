@@ -46,9 +46,10 @@ import type { LoginPage } from './login-page';
       max-width: 260px;
       margin: 0 auto 32px;
     }
+    /* Facebook's own blue (#1877f2) gives white text 4.2:1; one step darker reaches AA. */
     .facebook {
-      --background: #1877f2;
-      --background-activated: #166fe5;
+      --background: #166fe5;
+      --background-activated: #145dbf;
       --color: #fff;
     }
   `,

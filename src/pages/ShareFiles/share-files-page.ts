@@ -26,7 +26,7 @@ export function zipLink(file: string, base: string): string {
       <ion-toolbar>
         <ion-buttons slot="end">
           <ion-button aria-label="Fechar" (click)="closePage()">
-            <ion-icon slot="icon-only" name="close" />
+            <ion-icon aria-hidden="true" slot="icon-only" name="close" />
           </ion-button>
         </ion-buttons>
       </ion-toolbar>

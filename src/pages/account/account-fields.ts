@@ -70,14 +70,17 @@ import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
         />
       </ion-item>
       @if (form().contains('isBroker')) {
-        <ion-radio-group formControlName="isBroker">
-          <ion-item>
-            <ion-radio value="0">Pessoa física</ion-radio>
-          </ion-item>
-          <ion-item>
-            <ion-radio value="1">Corretor/Empresa</ion-radio>
-          </ion-item>
-        </ion-radio-group>
+        <!-- A list holds list items only: the group goes inside one. -->
+        <div role="listitem">
+          <ion-radio-group formControlName="isBroker">
+            <ion-item>
+              <ion-radio value="0">Pessoa física</ion-radio>
+            </ion-item>
+            <ion-item>
+              <ion-radio value="1">Corretor/Empresa</ion-radio>
+            </ion-item>
+          </ion-radio-group>
+        </div>
       }
       <ion-item>
         <ion-input

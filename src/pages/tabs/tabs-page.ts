@@ -9,6 +9,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { add, cloudUpload, home, person } from '../../components/first-paint-icons';
 import { filter } from 'rxjs';
+import { focusScreensOnEnter } from '../screen-focus';
 import { isTabRootUrl } from './tab-bar-visibility';
 
 /** The tab shell: the only root screen, from which every other screen is reached. */
@@ -18,21 +19,29 @@ import { isTabRootUrl } from './tab-bar-visibility';
   template: `
     <ion-tabs>
       <!-- Inline style: Ionic's own display rule outranks the hidden attribute. -->
+      <!-- Each button carries an address: Ionic draws its link without one otherwise, and a
+        link without an address is out of the keyboard's reach. The button prevents the
+        navigation itself and selects its tab. -->
       <ion-tab-bar slot="bottom" [style.display]="tabBarVisible() ? null : 'none'">
-        <ion-tab-button tab="posts">
+        <ion-tab-button tab="posts" href="/tabs/posts">
           <ion-icon name="home" aria-hidden="true" />
           <ion-label>Imóveis</ion-label>
         </ion-tab-button>
-        <!-- No "tab": selecting it opens the wizard and leaves the current tab selected. -->
-        <ion-tab-button (click)="openCreateRealty()">
+        <!-- No "tab": selecting it opens the wizard and leaves the current tab selected. Ionic
+          prevents the link's navigation only for a tab, so this one does it. -->
+        <ion-tab-button
+          href="#"
+          (click)="$event.preventDefault(); openCreateRealty()"
+          (keyup.space)="openCreateRealty()"
+        >
           <ion-icon name="add" aria-hidden="true" />
           <ion-label>Publicar</ion-label>
         </ion-tab-button>
-        <ion-tab-button tab="uploads">
+        <ion-tab-button tab="uploads" href="/tabs/uploads">
           <ion-icon name="cloud-upload" aria-hidden="true" />
           <ion-label>Uploads</ion-label>
         </ion-tab-button>
-        <ion-tab-button tab="profile">
+        <ion-tab-button tab="profile" href="/tabs/profile">
           <ion-icon name="person" aria-hidden="true" />
           <ion-label>Perfil</ion-label>
         </ion-tab-button>
@@ -52,7 +61,12 @@ export class TabsPage {
     const subscription = this.router.events
       .pipe(filter((event): event is NavigationEnd => event instanceof NavigationEnd))
       .subscribe((event) => this.tabBarVisible.set(isTabRootUrl(event.urlAfterRedirects)));
-    inject(DestroyRef).onDestroy(() => subscription.unsubscribe());
+    // The shell lives as long as the app: every screen change below it is announced from here.
+    const stopFocusing = focusScreensOnEnter();
+    inject(DestroyRef).onDestroy(() => {
+      subscription.unsubscribe();
+      stopFocusing();
+    });
   }
 
   /** Presents the listing wizard over the tab that is showing; the wizard closes itself. */

@@ -44,11 +44,7 @@ export class WebCamera extends Camera {
         video.autoplay = true;
         if (stream) video.srcObject = stream;
 
-        overlay.button(
-          'Cancelar',
-          () => reject(new CaptureCancelledError('camera')),
-          'Fechar câmera',
-        );
+        overlay.button('Cancelar', () => reject(new CaptureCancelledError('camera')));
         overlay.button('Escolher foto', async () => {
           const [file] = await chooseFiles({ accept: 'image/*', capture: 'environment' });
           if (!file) return;

@@ -7,13 +7,20 @@ export class Overlay {
   readonly root: HTMLDivElement;
   readonly stage: HTMLDivElement;
   readonly bar: HTMLDivElement;
+  /** Where the focus was when the view opened, to give it back on close. */
+  private readonly opener: Element | null;
+  /** What this view made inert or freed from Ionic's focus trap, and gives back on close. */
+  private readonly inerted: Element[] = [];
+  private readonly untrapped: Element[] = [];
 
   constructor(label: string) {
+    this.opener = deepestFocus();
     this.root = document.createElement('div');
     this.root.className = 'casavue-overlay';
     this.root.setAttribute('role', 'dialog');
     this.root.setAttribute('aria-modal', 'true');
     this.root.setAttribute('aria-label', label);
+    this.root.tabIndex = -1;
     Object.assign(this.root.style, {
       position: 'fixed',
       inset: '0',
@@ -45,6 +52,47 @@ export class Overlay {
     } satisfies Partial<CSSStyleDeclaration>);
     this.root.append(this.stage, this.bar);
     document.body.append(this.root);
+    this.takeFocus();
+  }
+
+  /**
+   * A modal view: everything else becomes inert (out of reach of the keyboard, the pointer and
+   * assistive technology) and the focus moves in. An Ionic modal below (the wizard's) pulls any
+   * focus that leaves it back in, unless told that its trap is off for now.
+   */
+  private takeFocus(): void {
+    for (const element of Array.from(document.body.children)) {
+      if (element === this.root || element.hasAttribute('inert')) continue;
+      element.setAttribute('inert', '');
+      this.inerted.push(element);
+    }
+    for (const modal of Array.from(document.querySelectorAll(IONIC_OVERLAYS))) {
+      if (modal.classList.contains(IONIC_TRAP_OFF)) continue;
+      modal.classList.add(IONIC_TRAP_OFF);
+      this.untrapped.push(modal);
+    }
+    this.root.addEventListener('keydown', (event) => this.keepFocusInside(event));
+    this.root.focus({ preventScroll: true });
+  }
+
+  /** Tab past the last control comes back to the first, and Shift+Tab the other way round. */
+  private keepFocusInside(event: KeyboardEvent): void {
+    if (event.key !== 'Tab') return;
+    const stops = Array.from(
+      this.root.querySelectorAll<HTMLElement>('button, [href], input, video[controls]'),
+    ).filter((element) => !element.closest('[hidden]') && !element.matches(':disabled'));
+    const active = document.activeElement;
+    const first = stops[0];
+    const last = stops[stops.length - 1];
+    if (!first || !last) {
+      event.preventDefault();
+    } else if (event.shiftKey && (active === first || active === this.root)) {
+      event.preventDefault();
+      last.focus();
+    } else if (!event.shiftKey && active === last) {
+      event.preventDefault();
+      first.focus();
+    }
   }
 
   /** A button in the bottom bar; `label` is both its text and its accessible name unless `name` is given. */
@@ -102,9 +150,30 @@ export class Overlay {
   }
 
   close(): void {
+    const hadFocus = this.root.contains(document.activeElement);
     this.root.remove();
+    this.inerted.forEach((element) => element.removeAttribute('inert'));
+    this.untrapped.forEach((modal) => modal.classList.remove(IONIC_TRAP_OFF));
+    // Back to where the user was, unless the focus has meanwhile been put somewhere on purpose.
+    if ((hadFocus || document.activeElement === document.body) && this.opener?.isConnected) {
+      (this.opener as HTMLElement).focus?.({ preventScroll: true });
+    }
   }
 }
+
+/**
+ * The element that has the focus, inside shadow roots too: focusing an Ionic button's host does
+ * nothing, its inner button takes the focus back.
+ */
+function deepestFocus(): Element | null {
+  let active = document.activeElement;
+  while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+  return active;
+}
+
+/** Ionic's overlays that keep the focus inside them, and the class that lets it go. */
+const IONIC_OVERLAYS = 'ion-modal, ion-popover, ion-alert, ion-action-sheet, ion-loading';
+const IONIC_TRAP_OFF = 'ion-disable-focus-trap';
 
 /** Stops every track of a camera or microphone stream, so the device light goes off. */
 export function stopStream(stream: MediaStream | null | undefined): void {

@@ -80,16 +80,12 @@ export class WebVideoRecorder extends VideoRecorder {
         clearInterval(ticker);
       };
 
-      overlay.button(
-        'Cancelar',
-        () => {
-          cancelled = true;
-          clearTimers();
-          if (recorder?.state === 'recording') recorder.stop();
-          reject(new CaptureCancelledError('recording'));
-        },
-        'Fechar gravador',
-      );
+      overlay.button('Cancelar', () => {
+        cancelled = true;
+        clearTimers();
+        if (recorder?.state === 'recording') recorder.stop();
+        reject(new CaptureCancelledError('recording'));
+      });
       const stop = overlay.button(
         'Parar',
         () => recorder?.state === 'recording' && recorder.stop(),

@@ -1,4 +1,14 @@
-import { Component, Input, OnInit, computed, inject, signal } from '@angular/core';
+import {
+  Component,
+  ElementRef,
+  Input,
+  OnInit,
+  afterNextRender,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -6,7 +16,6 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonRadio } from '@ionic/angular/ion-radio';
@@ -43,7 +52,6 @@ export const CITY_PAGE = 200;
     IonIcon,
     IonSearchbar,
     IonContent,
-    IonList,
     IonItem,
     IonRadioGroup,
     IonRadio,
@@ -55,7 +63,7 @@ export const CITY_PAGE = 200;
       <ion-toolbar>
         <ion-buttons slot="start">
           <ion-button aria-label="Fechar" (click)="dismiss()">
-            <ion-icon slot="icon-only" name="close" />
+            <ion-icon aria-hidden="true" slot="icon-only" name="close" />
           </ion-button>
         </ion-buttons>
         <ion-title>Cidade</ion-title>
@@ -63,6 +71,7 @@ export const CITY_PAGE = 200;
       @if (cities.length > 0) {
         <ion-toolbar>
           <ion-searchbar
+            #searchbar
             aria-label="Buscar cidade"
             placeholder="Digite o nome da cidade"
             [debounce]="150"
@@ -75,15 +84,19 @@ export const CITY_PAGE = 200;
       @if (shown().length === 0) {
         <p class="empty ion-padding">Você precisa selecionar um Estado</p>
       } @else {
-        <ion-list aria-label="Cidades">
-          <ion-radio-group [value]="chosen()?.id" (ionChange)="choose($event.detail.value)">
-            @for (city of shown(); track city.id) {
-              <ion-item>
-                <ion-radio [value]="city.id" justify="space-between">{{ city.name }}</ion-radio>
-              </ion-item>
-            }
-          </ion-radio-group>
-        </ion-list>
+        <!-- A group of radios, not a list: a list may hold list items only, and Ionic draws the
+          items of a radio group as its radios. -->
+        <ion-radio-group
+          aria-label="Cidades"
+          [value]="chosen()?.id"
+          (ionChange)="choose($event.detail.value)"
+        >
+          @for (city of shown(); track city.id) {
+            <ion-item>
+              <ion-radio [value]="city.id" justify="space-between">{{ city.name }}</ion-radio>
+            </ion-item>
+          }
+        </ion-radio-group>
         @if (hidden() > 0) {
           <ion-note class="more ion-padding">Digite para ver mais {{ hidden() }} cidades</ion-note>
         }
@@ -111,6 +124,7 @@ export const CITY_PAGE = 200;
 })
 export class CitySelect implements OnInit {
   private readonly modalElement = inject(IonModalToken);
+  private readonly searchbar = viewChild('searchbar', { read: ElementRef });
 
   @Input() cities: City[] = [];
   @Input() selected: City | null = null;
@@ -126,6 +140,7 @@ export class CitySelect implements OnInit {
 
   constructor() {
     addIcons({ close });
+    afterNextRender(() => void this.labelSearchbar());
   }
 
   ngOnInit(): void {
@@ -146,5 +161,17 @@ export class CitySelect implements OnInit {
 
   protected dismiss(): void {
     void this.modalElement.dismiss();
+  }
+
+  /**
+   * Ionic writes fixed English names on the search field and its clear button ("search text",
+   * "reset"), whatever the host is called; they are named here once the searchbar has rendered.
+   */
+  private async labelSearchbar(): Promise<void> {
+    const host = this.searchbar()?.nativeElement as HTMLIonSearchbarElement | undefined;
+    if (!host) return;
+    await host.componentOnReady();
+    (await host.getInputElement()).setAttribute('aria-label', 'Buscar cidade');
+    host.querySelector('.searchbar-clear-button')?.setAttribute('aria-label', 'Limpar busca');
   }
 }

@@ -60,7 +60,7 @@ export const PICKER_OPTIONS: PickPicturesOptions = { width: 600, height: 600, qu
         aria-label="Adicionar imagem"
         (click)="addPhotos()"
       >
-        <ion-icon slot="icon-only" name="add" />
+        <ion-icon aria-hidden="true" slot="icon-only" name="add" />
       </ion-button>
       <h2>Max. 12 imagens</h2>
       <ul class="photos" aria-label="Imagens do imóvel">

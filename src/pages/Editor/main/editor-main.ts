@@ -70,17 +70,17 @@ export function hasVideo(realty: NewRealty | undefined): boolean {
           }
         </figure>
         <ion-button expand="block" fill="outline" (click)="changeCover()">
-          <ion-icon slot="start" name="images" />
+          <ion-icon aria-hidden="true" slot="start" name="images" />
           Alterar imagem de capa
         </ion-button>
         <ion-button expand="block" fill="clear" color="danger" (click)="deleteVideo()">
-          <ion-icon slot="start" name="trash" />
+          <ion-icon aria-hidden="true" slot="start" name="trash" />
           Deletar Vídeo
         </ion-button>
       } @else {
         <div class="choices">
           <ion-button expand="block" (click)="openSteps('guided')">
-            <ion-icon slot="start" name="film" />
+            <ion-icon aria-hidden="true" slot="start" name="film" />
             Montar Vídeo
           </ion-button>
           <ion-button expand="block" fill="outline" (click)="openSteps('free')"
@@ -94,7 +94,7 @@ export function hasVideo(realty: NewRealty | undefined): boolean {
         <ion-toolbar>
           <ion-button expand="block" [disabled]="moving()" (click)="nextStep()">
             Próxima etapa
-            <ion-icon slot="end" name="arrow-forward" />
+            <ion-icon aria-hidden="true" slot="end" name="arrow-forward" />
           </ion-button>
         </ion-toolbar>
       </ion-footer>

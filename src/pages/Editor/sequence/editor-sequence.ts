@@ -92,7 +92,7 @@ const BACK_BUTTON_PRIORITY = 150;
       <ion-toolbar>
         <ion-buttons slot="start">
           <ion-button aria-label="Voltar" (click)="confirmBack()">
-            <ion-icon slot="icon-only" name="arrow-back" />
+            <ion-icon aria-hidden="true" slot="icon-only" name="arrow-back" />
           </ion-button>
         </ion-buttons>
         <ion-title>{{ sequence.title }}</ion-title>
@@ -103,7 +103,11 @@ const BACK_BUTTON_PRIORITY = 150;
               [attr.aria-pressed]="microphoneEnabled() ? 'true' : 'false'"
               (click)="toggleMicrophone()"
             >
-              <ion-icon slot="icon-only" [name]="microphoneEnabled() ? 'mic' : 'mic-off'" />
+              <ion-icon
+                aria-hidden="true"
+                slot="icon-only"
+                [name]="microphoneEnabled() ? 'mic' : 'mic-off'"
+              />
             </ion-button>
           }
           <ion-button
@@ -111,7 +115,7 @@ const BACK_BUTTON_PRIORITY = 150;
             [disabled]="!firstFilled() || busy()"
             (click)="saveAndBack()"
           >
-            <ion-icon slot="icon-only" name="checkmark" />
+            <ion-icon aria-hidden="true" slot="icon-only" name="checkmark" />
           </ion-button>
         </ion-buttons>
       </ion-toolbar>
@@ -136,7 +140,7 @@ const BACK_BUTTON_PRIORITY = 150;
                       [disabled]="isPlayingVideo()"
                       (click)="playSlot(i)"
                     >
-                      <ion-icon slot="icon-only" name="play" />
+                      <ion-icon aria-hidden="true" slot="icon-only" name="play" />
                     </ion-button>
                     <ion-button
                       size="small"
@@ -145,7 +149,7 @@ const BACK_BUTTON_PRIORITY = 150;
                       [disabled]="busy()"
                       (click)="removeClip(i)"
                     >
-                      <ion-icon slot="icon-only" name="trash" />
+                      <ion-icon aria-hidden="true" slot="icon-only" name="trash" />
                     </ion-button>
                   </div>
                 </div>
@@ -179,7 +183,7 @@ const BACK_BUTTON_PRIORITY = 150;
       <ion-toolbar>
         <ion-button expand="block" [disabled]="!anyFilled() || busy()" (click)="saveAndNext()">
           Próximo cômodo
-          <ion-icon slot="end" name="arrow-forward" />
+          <ion-icon aria-hidden="true" slot="end" name="arrow-forward" />
         </ion-button>
       </ion-toolbar>
     </ion-footer>

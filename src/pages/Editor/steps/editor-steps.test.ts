@@ -177,6 +177,7 @@ describe('EditorSteps', () => {
       inputs: [{ name: 'videoName', value: 'Sala', placeholder: 'Nome do cômodo' }],
     });
     expect((overlays.alertOptions[0]['buttons'] as { text: string }[]).map((b) => b.text)).toEqual([
+      'MOVER PARA BAIXO',
       'EXCLUIR CÔMODO',
       'SALVAR',
       'Cancelar',
@@ -192,6 +193,23 @@ describe('EditorSteps', () => {
     await settle();
     expect(refs(storedMenu())).toEqual(['theme', 'intro', 'livingroom', 'closing']);
     expect(storedMenu().map((item) => item.order)).toEqual([0, 1, 2, 3]);
+  });
+
+  it('moves a room one place from its dialog, offering only the moves that change the order', async () => {
+    const screen = await open();
+    await screen.editRoom(3);
+    expect((overlays.alertOptions[0]['buttons'] as { text: string }[]).map((b) => b.text)).toEqual([
+      'MOVER PARA CIMA',
+      'EXCLUIR CÔMODO',
+      'SALVAR',
+      'Cancelar',
+    ]);
+    overlays.button('MOVER PARA CIMA').handler!({});
+    await settle();
+    const moved = ['theme', 'intro', 'kitchen', 'livingroom', 'closing'];
+    expect(refs(screen.listItems())).toEqual(moved);
+    expect(refs(storedMenu())).toEqual(moved);
+    expect(storedMenu().map((item) => item.order)).toEqual([0, 1, 2, 3, 4]);
   });
 
   it('offers no edit for the intro and the theme', async () => {

@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, Input, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  Input,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -31,6 +38,7 @@ import {
   closingLast,
   hasClips,
   isSaveDisabled,
+  moveItem,
   newRoomItem,
   newRoomRef,
   orderedList,
@@ -73,18 +81,23 @@ interface ReorderEnd {
         <ion-title>Montar Vídeo</ion-title>
         <ion-buttons slot="end">
           <ion-button aria-label="Adicionar cômodo" (click)="addRoom()">
-            <ion-icon slot="icon-only" name="add" />
+            <ion-icon aria-hidden="true" slot="icon-only" name="add" />
           </ion-button>
         </ion-buttons>
       </ion-toolbar>
     </ion-header>
     <ion-content>
+      <!-- Outside the list, which may hold its items only. -->
+      <ion-list-header><h2>Máx. 1min 30s</h2></ion-list-header>
       <ion-list>
-        <ion-list-header><h2>Máx. 1min 30s</h2></ion-list-header>
         <ion-reorder-group [disabled]="false" (ionReorderEnd)="reorder($any($event).detail)">
           @for (item of listItems(); track item.ref + '#' + $index; let i = $index) {
-            <ion-item button [detail]="false" (click)="openItem(item)">
-              <ion-label>{{ item.title }}</ion-label>
+            <!-- The whole row opens the room, but only its name is the button: the pencil and the
+              drag handle are controls of their own, not parts of another. -->
+            <ion-item [detail]="false" (click)="openItem(item)">
+              <ion-label
+                ><button type="button" class="open-room">{{ item.title }}</button></ion-label
+              >
               @if (item.ref !== 'intro' && item.ref !== 'theme') {
                 <ion-button
                   slot="end"
@@ -93,7 +106,7 @@ interface ReorderEnd {
                   [attr.aria-label]="'Editar ' + item.title"
                   (click)="$event.stopPropagation(); editRoom(i)"
                 >
-                  <ion-icon slot="icon-only" name="pencil" />
+                  <ion-icon aria-hidden="true" slot="icon-only" name="pencil" />
                 </ion-button>
               }
               <ion-icon
@@ -121,6 +134,17 @@ interface ReorderEnd {
     </ion-footer>
   `,
   styles: `
+    .open-room {
+      all: unset;
+      display: block;
+      width: 100%;
+      min-height: 44px;
+      cursor: pointer;
+    }
+    .open-room:focus-visible {
+      outline: 2px solid var(--ion-color-primary, #6a1b9a);
+      outline-offset: -2px;
+    }
     .actions {
       display: flex;
       gap: 8px;
@@ -141,6 +165,7 @@ export class EditorSteps {
   private readonly alerts = inject(AlertController);
   private readonly loadings = inject(LoadingController);
   private readonly log = inject(Log);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   /** "guided" or "free". */
   @Input() type: MenuType = 'guided';
@@ -211,12 +236,25 @@ export class EditorSteps {
   async editRoom(index: number): Promise<void> {
     const item = this.listItems()[index];
     if (!item || item.ref === INTRO_REF || item.ref === THEME_REF) return;
+    // Dragging is not for everyone: the dialog also moves the room one place at a time.
+    const moves = (
+      [
+        { text: 'MOVER PARA CIMA', step: -1 },
+        { text: 'MOVER PARA BAIXO', step: 1 },
+      ] as const
+    ).filter(({ step }) => moveItem(this.listItems(), index, step));
     const alert = await this.alerts.create({
       header: 'Editar cômodo',
       inputs: [
         { name: 'videoName', type: 'text', value: item.title, placeholder: 'Nome do cômodo' },
       ],
       buttons: [
+        ...moves.map(({ text, step }) => ({
+          text,
+          handler: () => {
+            void this.moveRoom(item, step, alert);
+          },
+        })),
         {
           text: 'EXCLUIR CÔMODO',
           role: 'destructive',
@@ -237,6 +275,25 @@ export class EditorSteps {
       ],
     });
     await alert.present();
+  }
+
+  /**
+   * Moves the room one place and, once the dialog has gone, gives the focus to the room at its
+   * new place: the row the dialog was opened from is redrawn, so the focus has nowhere to return.
+   */
+  private async moveRoom(
+    item: MenuItem,
+    step: -1 | 1,
+    dialog: { onDidDismiss(): Promise<unknown> },
+  ): Promise<void> {
+    const index = this.listItems().indexOf(item);
+    const list = index < 0 ? null : moveItem(this.listItems(), index, step);
+    if (!list) return;
+    this.listItems.set(list);
+    await this.store(list);
+    await dialog.onDidDismiss();
+    const rows = this.host.nativeElement.querySelectorAll<HTMLElement>('button.open-room');
+    rows[index + step]?.focus();
   }
 
   private async deleteRoom(item: MenuItem): Promise<void> {

@@ -4,6 +4,7 @@ import { NewVideo, RoomEntry } from '../../../services/new-video';
 import {
   closingLast,
   isSaveDisabled,
+  moveItem,
   newRoomItem,
   newRoomRef,
   orderedList,
@@ -82,6 +83,39 @@ describe('reordering the room list', () => {
     if (after) expect(orders(after)).toEqual([0, 1, 2, 3, 4, 5]);
     // The shown list itself is never changed in place.
     expect(refs(before)).toEqual(['theme', 'intro', 'livingroom', 'bedroom', 'kitchen', 'closing']);
+  });
+});
+
+describe('moving a room one place without dragging', () => {
+  const cases: { name: string; index: number; step: -1 | 1; expected: string[] | null }[] = [
+    {
+      name: 'a room moves up',
+      index: 3,
+      step: -1,
+      expected: ['theme', 'intro', 'bedroom', 'livingroom', 'kitchen', 'closing'],
+    },
+    {
+      name: 'a room moves down',
+      index: 2,
+      step: 1,
+      expected: ['theme', 'intro', 'bedroom', 'livingroom', 'kitchen', 'closing'],
+    },
+    { name: 'the first room cannot go above the intro', index: 2, step: -1, expected: null },
+    { name: 'the last room cannot pass the closing', index: 4, step: 1, expected: null },
+    { name: 'the closing cannot go down', index: 5, step: 1, expected: null },
+    {
+      name: 'the closing moved up goes back to the end, so it is not offered',
+      index: 5,
+      step: -1,
+      expected: null,
+    },
+    { name: 'the intro is never moved', index: 1, step: 1, expected: null },
+  ];
+
+  it.each(cases)('$name', ({ index, step, expected }) => {
+    const after = moveItem(guided(), index, step);
+    expect(refs(after)).toEqual(expected);
+    if (after) expect(orders(after)).toEqual([0, 1, 2, 3, 4, 5]);
   });
 });
 

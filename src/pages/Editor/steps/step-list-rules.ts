@@ -49,6 +49,21 @@ export function reorderItems(
   return closingLast(copy);
 }
 
+/**
+ * The list after moving the item at `index` one place up (-1) or down (+1), the way to reorder
+ * without dragging; `null` when the move is refused or would leave the order as it is (the
+ * closing stays last).
+ */
+export function moveItem(
+  list: readonly MenuItem[],
+  index: number,
+  step: -1 | 1,
+): MenuItem[] | null {
+  const moved = reorderItems(list, index, index + step);
+  if (!moved || moved.every((item, position) => item.ref === list[position].ref)) return null;
+  return moved;
+}
+
 /** The list without the item at `index`, renumbered. */
 export function removeItem(list: readonly MenuItem[], index: number): MenuItem[] {
   return renumber(list.filter((_, position) => position !== index));

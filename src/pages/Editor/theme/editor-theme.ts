@@ -312,11 +312,17 @@ export class EditorTheme {
       initialSlide: 0,
       observer: true,
       observeParents: true,
+      // The list box may hold options only: no live region of Swiper's in it (it speaks for
+      // navigation buttons, which this carousel has none of).
+      a11y: { wrapperLiveRegion: false },
     });
     try {
       if (!element.swiper) element.initialize?.();
       element.swiper?.update();
       element.swiper?.slideTo(0, 0);
+      for (const tree of [element, element.shadowRoot]) {
+        tree?.querySelectorAll('.swiper-notification').forEach((region) => region.remove());
+      }
     } catch (error) {
       // The names stay tappable without the swipe; the choice must not fail for it.
       this.log.warn('theme carousel not set up', error);
