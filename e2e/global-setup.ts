@@ -63,6 +63,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     DEMO_PASSWORD: demoPassword,
     // The app's Facebook login is tried against the stand-in, which is off unless turned on.
     FACEBOOK_STAND_IN: '1',
+    // Every test signs up from 127.0.0.1, far faster than people behind one address would.
+    LIMIT_SIGN_UPS_PER_HOUR: '10000',
   };
 
   const build = spawnSync('node', ['scripts/build.mjs', '--out', appOut], {
