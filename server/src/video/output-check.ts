@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import { readHead } from '../storage';
-import { probeMedia } from './probe';
+import { ffprobePath, run } from './ffmpeg';
 
 /**
  * Checks what an assembly wrote before the listing says its video is ready: ffmpeg can exit 0
@@ -16,20 +16,49 @@ export async function checkOutputs(outputs: {
 }): Promise<void> {
   const { video, still, seconds, signal } = outputs;
   if (!nonEmpty(video)) throw new Error('the assembly wrote no video');
-  let info;
+  let probe: {
+    format?: { duration?: string };
+    streams?: {
+      codec_type?: string;
+      codec_name?: string;
+      nb_frames?: string;
+      nb_read_packets?: string;
+    }[];
+  };
   try {
-    info = await probeMedia(video, signal, 'mov');
+    probe = JSON.parse(
+      await run(
+        ffprobePath(),
+        [
+          ...['-v', 'error', '-protocol_whitelist', 'file', '-f', 'mov', '-count_packets'],
+          ...[
+            '-show_entries',
+            'format=duration:stream=codec_type,codec_name,nb_frames,nb_read_packets',
+          ],
+          ...['-of', 'json', '-i', video],
+        ],
+        { signal },
+      ),
+    ) as typeof probe;
   } catch (error) {
     throw new Error(`the assembled video cannot be read: ${(error as Error).message}`);
   }
-  if (info.video?.codec !== 'h264' || info.audio?.codec !== 'aac')
+  const streams = probe.streams ?? [];
+  const picture = streams.find((s) => s.codec_type === 'video');
+  const sound = streams.find((s) => s.codec_type === 'audio');
+  if (picture?.codec_name !== 'h264' || sound?.codec_name !== 'aac')
     throw new Error(
-      `the assembled video holds ${info.video?.codec ?? 'no picture'}/${info.audio?.codec ?? 'no sound'}`,
+      `the assembled video holds ${picture?.codec_name ?? 'no picture'}/${sound?.codec_name ?? 'no sound'}`,
     );
-  if (!(Math.abs(info.duration - seconds) <= 1))
-    throw new Error(
-      `the assembled video lasts ${info.duration} s instead of ${seconds.toFixed(1)} s`,
-    );
+  // The index can be whole while the media after it is cut short: every frame it lists is read.
+  for (const stream of [picture, sound])
+    if (!(Number(stream.nb_read_packets) > 0) || stream.nb_read_packets !== stream.nb_frames)
+      throw new Error(
+        `the assembled video's ${stream.codec_type} holds ${stream.nb_read_packets} of ${stream.nb_frames} frames`,
+      );
+  const duration = Number(probe.format?.duration);
+  if (!(Math.abs(duration - seconds) <= 1))
+    throw new Error(`the assembled video lasts ${duration} s instead of ${seconds.toFixed(1)} s`);
   if (still !== undefined) {
     if (!nonEmpty(still)) throw new Error('the assembly wrote no still');
     const head = readHead(still, 3);
