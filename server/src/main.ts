@@ -1,10 +1,12 @@
 import { optionsFromEnv } from './config';
 import { startServer } from './server';
+import { ffmpegInUse } from './video/ffmpeg';
 
 async function main(): Promise<void> {
   const server = await startServer(optionsFromEnv(process.env));
   console.log(`Casavue: ${server.appUrl}/`);
   console.log(`API: ${server.apiUrl}  media: ${server.mediaUrl}`);
+  console.log(`Videos: ${ffmpegInUse()}`);
   let closing = false;
   const stop = () => {
     if (closing) return;
