@@ -1,10 +1,13 @@
 import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { clipFile, injectListing, injectServer, injectUser, type InjectedServer } from '../testing';
 import { assembleVideo, type AssemblyInput } from './assemble';
 import { FfmpegError } from './ffmpeg';
 import { createVideoJobs, type VideoJobOptions } from './jobs';
 import { PartRefusedError } from './probe';
+import { themeAssets } from './themes';
 
 let server: InjectedServer;
 beforeAll(async () => {
@@ -53,6 +56,22 @@ async function until(what: () => boolean, ms = 20_000): Promise<void> {
   }
 }
 
+/** A video and its still, assembled once, for jobs that must not take long. */
+async function madeBeforehand() {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'casavue-jobs-made-'));
+  const theme = themeAssets(2);
+  const input = {
+    parts: [{ file: await clipFile({ seconds: 1, format: 'mp4' }), keepAudio: false }],
+    title: 'Casa',
+    fontFile: theme.font,
+    soundtrack: theme.soundtrack,
+    workDir: path.join(dir, 'work'),
+    output: path.join(dir, 'video.mp4'),
+    still: path.join(dir, 'still.jpg'),
+  };
+  return { output: input.output, still: input.still, result: await assembleVideo(input) };
+}
+
 /** An assembly that never ends by itself, as one reading from an address that never answers. */
 const hanging = (input: AssemblyInput) =>
   new Promise<never>((_, reject) =>
@@ -65,10 +84,18 @@ describe('video jobs are shared fairly between users', () => {
     const other = await injectUser(server.app);
     const [stuck, waiting] = [await finishedListing(slow.token), await finishedListing(slow.token)];
     const quick = await finishedListing(other.token);
+    // The quick job hands over outputs made beforehand, so that it is quick however busy the
+    // machine is: only the stuck ones meet the time-out.
+    const made = await madeBeforehand();
     const { jobs: runner } = jobs({
       jobTimeoutMs: 2_000,
-      assemble: (input) =>
-        input.output.includes(`/${quick}/`) ? assembleVideo(input) : hanging(input),
+      assemble: async (input) => {
+        if (!input.output.includes(`/${quick}/`)) return hanging(input);
+        fs.mkdirSync(path.dirname(input.output), { recursive: true });
+        fs.copyFileSync(made.output, input.output);
+        fs.copyFileSync(made.still, input.still!);
+        return made.result;
+      },
     });
     for (const id of [stuck, waiting, quick]) runner.enqueue(id);
 
