@@ -26,10 +26,13 @@ const PARTS = Number(process.env['BENCH_PARTS'] ?? 30);
 const TICK_MS = 5000;
 const CONCURRENCY = 2;
 
-/** A phone-like clip of about 400 KB: 640x480 H.264 + AAC. */
+/**
+ * A phone-like clip of about 400 KB: 640x480 H.264 + AAC, 3 s, so that the 30 of them stay
+ * within the 1 min 30 s the server takes for a listing's video.
+ */
 function makeClip(dir: string): Buffer {
-  const sources = ['testsrc2=size=640x480:rate=30:duration=4', 'sine=frequency=440:duration=4'];
-  const output = ['-c:v', 'libx264', '-b:v', '720k', '-pix_fmt', 'yuv420p', '-c:a', 'aac'];
+  const sources = ['testsrc2=size=640x480:rate=30:duration=3', 'sine=frequency=440:duration=3'];
+  const output = ['-c:v', 'libx264', '-b:v', '960k', '-pix_fmt', 'yuv420p', '-c:a', 'aac'];
   return readFileSync(renderTestMedia(join(dir, 'clip.mp4'), sources, [...output, '-shortest']));
 }
 

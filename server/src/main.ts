@@ -1,5 +1,6 @@
 import { optionsFromEnv } from './config';
 import { startServer } from './server';
+import { ffmpegInUse } from './video/ffmpeg';
 
 async function main(): Promise<void> {
   const options = optionsFromEnv(process.env);
@@ -8,6 +9,7 @@ async function main(): Promise<void> {
   const server = await startServer(options);
   console.log(`Casavue: ${server.appUrl}/`);
   console.log(`API: ${server.apiUrl}  media: ${server.mediaUrl}`);
+  console.log(`Videos: ${ffmpegInUse()}`);
   let closing = false;
   const stop = () => {
     if (closing) return;

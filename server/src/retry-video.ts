@@ -27,6 +27,8 @@ async function main(): Promise<void> {
     realties,
     storage: createStorage(options.dataDir),
     log: (m) => console.log(m),
+    // This process ends with its jobs: a failure is reported now, not tried again later.
+    retryDelaysMs: [],
   });
   for (const id of ids) {
     if (!realties.videoJob(id)) {

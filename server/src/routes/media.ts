@@ -6,12 +6,15 @@ import { HttpError } from '../http-error';
 import { checkListingPart } from '../limits';
 import { PART_ROOM, splitPartRoom } from '../part-room';
 import { receiveMultipart } from '../uploads';
+import { checkPart, MAX_VIDEO_SECONDS, PART_SECONDS, VIDEO_SECONDS } from '../video/part-check';
 
 const idParams = {
   type: 'object',
   properties: { id: { type: 'string', pattern: '^[0-9]{1,12}$' } },
   required: ['id'],
 } as const;
+
+const seconds = (s: number) => s.toLocaleString('pt-BR', { maximumFractionDigits: 1 });
 
 /** The listing of the path, owned by the caller; 401, 403 or 404 otherwise. */
 function ownedListing(
@@ -56,6 +59,33 @@ export const mediaApiRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (ap
           throw new HttpError(400, 'Campo "order" inválido: use um número inteiro.');
         checkListingPart(ctx, id, { room, size: file.size });
         const title = (fields['title'] ?? '').slice(0, 120) || null;
+        const verdict = await checkPart(file.tmp);
+        if (!verdict.ok && verdict.reason === 'too-long')
+          throw new HttpError(
+            400,
+            `Campo "video_part" inválido: o trecho tem ${seconds(verdict.seconds!)} s; o limite é ${PART_SECONDS} s.`,
+          );
+        if (!verdict.ok) throw new HttpError(415, 'Envie um vídeo MP4, MOV ou WebM.');
+        // Once the video is queued, being made or made, its parts stay as they are: another
+        // copy of a part it has (a phone sending a clip twice) is answered as received, and the
+        // video is not touched; a room it does not have would never be used, and is refused.
+        const status = ctx.videoJobStore.videoJob(id)!.status;
+        const settled = status === 'queued' || status === 'processing' || status === 'ready';
+        if (settled && ctx.videoParts.hasPart(id, room)) {
+          discard();
+          return { realtyId: id, room, order: Number(order), replaced: false, kept: 'first' };
+        }
+        if (settled)
+          throw new HttpError(
+            409,
+            'O vídeo deste imóvel já foi finalizado; o trecho não foi usado.',
+          );
+        const total = ctx.videoParts.secondsBesides(id, room) + verdict.seconds;
+        if (total > MAX_VIDEO_SECONDS)
+          throw new HttpError(
+            400,
+            `O vídeo do imóvel passaria a ter ${seconds(total)} s; o limite é ${VIDEO_SECONDS} s.`,
+          );
         const { segment } = splitPartRoom(room);
         const mediaPath = ctx.storage.place(
           file.tmp,
@@ -68,7 +98,10 @@ export const mediaApiRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (ap
           ord: Number(order),
           segment,
           path: mediaPath,
+          seconds: Number(verdict.seconds.toFixed(3)),
         });
+        // No job reads this listing's parts now (its video is not queued), and a job reads
+        // links of its own anyway.
         if (replaced && replaced !== mediaPath) {
           const old = ctx.storage.resolve(replaced);
           if (old) fs.rmSync(old, { force: true });
@@ -94,6 +127,7 @@ export const mediaApiRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (ap
       themeId?: number | string | null;
       thumbnail?: string | null;
       introAudio?: boolean | string | null;
+      totalParts?: number | null;
     };
   }>(
     '/realties/:id/finish_video',
@@ -107,7 +141,7 @@ export const mediaApiRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (ap
             themeId: { type: ['integer', 'string', 'null'] },
             thumbnail: { type: ['string', 'null'], maxLength: 2048 },
             introAudio: { type: ['boolean', 'string', 'null'] },
-            totalParts: { type: ['integer', 'null'] },
+            totalParts: { type: ['integer', 'null'], minimum: 0, maximum: 1000 },
           },
         },
         response: {
@@ -138,6 +172,19 @@ export const mediaApiRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (ap
         ctx.storage.exists(body.thumbnail)
           ? body.thumbnail
           : null;
+      // A finish that comes before every part it counts is refused, so that the app sends it
+      // again later rather than having the video made of what has arrived so far.
+      const current = ctx.videoJobStore.videoJob(id)!.status;
+      const received = ctx.videoParts.partCount(id);
+      if (
+        (current === 'none' || current === 'failed') &&
+        typeof body.totalParts === 'number' &&
+        received < body.totalParts
+      )
+        throw new HttpError(
+          409,
+          `Faltam trechos do vídeo: ${received} de ${body.totalParts} recebidos.`,
+        );
       const queued = ctx.videoJobStore.queueVideo(id, themeId, introAudio, thumbnail);
       if (queued && ctx.options.startVideoJobs) ctx.videoJobs.enqueue(id);
       const status = ctx.videoJobStore.videoJob(id)!.status;

@@ -3,11 +3,14 @@ import os from 'node:os';
 import path from 'node:path';
 import { ffmpegPath, ffprobePath, run, runBatch, type BatchJob } from './ffmpeg';
 import {
+  demuxerArgs,
+  PartRefusedError,
   parseProbe,
   probeArgs,
   probeMedia,
   rate,
   type MediaInfo,
+  type PartDemuxer,
   type VideoStreamInfo,
 } from './probe';
 import {
@@ -32,6 +35,8 @@ export interface AssemblyPart {
   file: string;
   /** Keep the clip's own sound (the intro, when the user recorded it with the microphone on). */
   keepAudio: boolean;
+  /** The container its bytes name; without it, detected among the app's containers. */
+  demuxer?: PartDemuxer;
 }
 
 export interface AssemblyInput {
@@ -56,6 +61,9 @@ export interface AssemblyInput {
   path?: 'auto' | 'normalise';
   /** Aborting stops the ffmpeg processes of this assembly. */
   signal?: AbortSignal;
+  /** The longest a part may last, and the whole of them (seconds); longer claims are refused. */
+  maxPartSeconds?: number;
+  maxTotalSeconds?: number;
 }
 
 export interface AssemblyResult {
@@ -156,12 +164,29 @@ export function sharedFormat(infos: MediaInfo[]): PieceFormat | null {
 const ffmpeg = (args: string[], options: { cwd?: string; signal?: AbortSignal }) =>
   run(ffmpegPath(), ['-hide_banner', '-loglevel', 'error', '-y', ...args], options);
 
+/**
+ * A part's input options: read as the container it was checked to be, and never further than a
+ * part may last, whatever its frames claim.
+ */
+const partInput = (part: AssemblyPart, maxSeconds: number) => [
+  ...demuxerArgs(part.demuxer ?? 'detect'),
+  '-t',
+  String(maxSeconds),
+  '-i',
+  part.file,
+];
+
+/** The longest of the lengths a clip's container and streams claim; NaN when none is known. */
+function claimedSeconds(info: MediaInfo): number {
+  const known = [info.duration, info.video?.duration, info.audio?.duration].filter(finite);
+  return known.length ? Math.max(...known) : NaN;
+}
+
 /** The part's picture alone, as recorded, on the time scale the title card was given. */
-async function copyPart(file: string, out: string, format: PieceFormat, signal?: AbortSignal) {
+async function copyPart(input: string[], out: string, format: PieceFormat, signal?: AbortSignal) {
   await ffmpeg(
     [
-      '-i',
-      file,
+      ...input,
       '-map',
       '0:v:0',
       '-c',
@@ -175,12 +200,16 @@ async function copyPart(file: string, out: string, format: PieceFormat, signal?:
 }
 
 /** The part's picture scaled and padded to the video's size and frame rate. */
-async function normalisePart(file: string, out: string, format: PieceFormat, signal?: AbortSignal) {
+async function normalisePart(
+  input: string[],
+  out: string,
+  format: PieceFormat,
+  signal?: AbortSignal,
+) {
   const { width: w, height: h } = format;
   await ffmpeg(
     [
-      '-i',
-      file,
+      ...input,
       '-map',
       '0:v:0',
       '-vf',
@@ -257,8 +286,13 @@ export async function assembleVideo(input: AssemblyInput): Promise<AssemblyResul
     titleSeconds: 3,
     concurrency: Math.max(1, Math.min(4, os.cpus().length)),
     soundPieces: Math.max(1, Math.min(6, os.cpus().length)),
+    maxPartSeconds: Infinity,
+    maxTotalSeconds: Infinity,
     ...input,
   };
+  // The bound on what a part is read for; a part refused for its claimed length never gets here.
+  const partSecondsRead = finite(opts.maxPartSeconds) ? opts.maxPartSeconds : 3600;
+  const reading = (i: number) => opts.parts[i].demuxer ?? 'detect';
   const { signal, workDir } = opts;
   fs.mkdirSync(workDir, { recursive: true });
   const clock = () => Number(process.hrtime.bigint()) / 1e9;
@@ -271,20 +305,32 @@ export async function assembleVideo(input: AssemblyInput): Promise<AssemblyResul
   // The first part is probed alone, so that the title card can begin; the other probes, the
   // decoding of the intro's own sound (before it is known to exist) and of the soundtrack run
   // together from one process start.
-  const first = opts.parts.length ? settled(probeMedia(opts.parts[0].file, signal)) : null;
+  const first = opts.parts.length
+    ? settled(probeMedia(opts.parts[0].file, signal, reading(0)))
+    : null;
   const batchDir = path.join(workDir, 'batch');
   const probeOut = (i: number) => path.join(batchDir, `probe-${i}.json`);
   const voiceOut = (i: number) => path.join(batchDir, `voice-${i}.wav`);
   const musicOut = path.join(batchDir, 'music.wav');
   const jobs: BatchJob[] = [];
   opts.parts.forEach((part, i) => {
-    if (i > 0) jobs.push({ bin: ffprobePath(), args: probeArgs(part.file), stdout: probeOut(i) });
+    if (i > 0)
+      jobs.push({
+        bin: ffprobePath(),
+        args: probeArgs(part.file, reading(i)),
+        stdout: probeOut(i),
+      });
   });
   const voiceJobs = opts.parts.map((part, i) => {
     if (!part.keepAudio) return -1;
     jobs.push({
       bin: ffmpegPath(),
-      args: decodeArgs(part.file, 2),
+      args: [
+        ...demuxerArgs(reading(i)),
+        '-t',
+        String(partSecondsRead),
+        ...decodeArgs(part.file, 2),
+      ],
       stdout: voiceOut(i),
       optional: true,
     });
@@ -328,10 +374,21 @@ export async function assembleVideo(input: AssemblyInput): Promise<AssemblyResul
     ),
   );
   const infos = await Promise.all(probes);
+  let claimedTotal = 0;
   infos.forEach((info, i) => {
-    if (!info.video)
-      throw new Error(`part ${path.basename(opts.parts[i].file)} has no video stream`);
+    const name = path.basename(opts.parts[i].file);
+    if (!info.video) throw new PartRefusedError(`part ${name} has no video stream`);
+    const claimed = claimedSeconds(info);
+    if (claimed > opts.maxPartSeconds)
+      throw new PartRefusedError(
+        `part ${name} claims ${claimed.toFixed(1)} s, over the ${opts.maxPartSeconds} s a part may last`,
+      );
+    claimedTotal += finite(claimed) ? claimed : 0;
   });
+  if (claimedTotal > opts.maxTotalSeconds)
+    throw new PartRefusedError(
+      `the parts last ${claimedTotal.toFixed(1)} s, over the ${opts.maxTotalSeconds} s of a video`,
+    );
   const voicesDecoded = settled(
     batch.then((ok) =>
       voiceJobs.map((job, i) => {
@@ -379,8 +436,9 @@ export async function assembleVideo(input: AssemblyInput): Promise<AssemblyResul
       ? Promise.resolve(infos.map((i) => i.duration))
       : mapLimit(opts.parts, shared ? 8 : opts.concurrency, async (part, i) => {
           const own = infos[i].video!.duration;
-          if (shared) await copyPart(part.file, partFiles[i], format, signal);
-          else await normalisePart(part.file, partFiles[i], format, signal);
+          const input = partInput(part, partSecondsRead);
+          if (shared) await copyPart(input, partFiles[i], format, signal);
+          else await normalisePart(input, partFiles[i], format, signal);
           if (shared && finite(own) && own > 0) return own;
           const measured = await probeMedia(partFiles[i], signal);
           const seconds = measured.video?.duration ?? measured.duration;
@@ -472,6 +530,8 @@ export async function assembleVideo(input: AssemblyInput): Promise<AssemblyResul
             [
               '-ss',
               from.seconds.toFixed(3),
+              // The first part itself when it is joined as recorded.
+              ...(direct ? demuxerArgs(reading(0)) : []),
               '-i',
               from.file,
               '-frames:v',
@@ -501,6 +561,9 @@ export async function assembleVideo(input: AssemblyInput): Promise<AssemblyResul
       concatList('parts.txt', partFiles);
       await ffmpeg(
         [
+          // The list names the recorded parts themselves when they are joined as recorded.
+          '-format_whitelist',
+          'concat,mov,matroska',
           '-f',
           'concat',
           '-safe',

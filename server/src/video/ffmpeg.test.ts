@@ -5,7 +5,7 @@ import path from 'node:path';
 import { spawn } from 'node:child_process';
 import { afterAll, describe, expect, it } from 'vitest';
 import { REPO_ROOT } from '../config';
-import { runBatch } from './ffmpeg';
+import { ffmpegInUse, ffmpegPath, guardInputs, PROCESS_LIMITS, run, runBatch } from './ffmpeg';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'casavue-batch-'));
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
@@ -136,6 +136,92 @@ describe('a server killed while a batch runs', () => {
         for (const pid of found.filter(running)) process.kill(pid, 'SIGKILL');
         server.kill('SIGKILL');
       }
+    },
+  );
+});
+
+describe('what ffmpeg may open', () => {
+  it.each([
+    [
+      ['-i', 'a.mp4', 'out.mp4'],
+      ['-protocol_whitelist', 'file', '-i', 'a.mp4', 'out.mp4'],
+    ],
+    [
+      ['-f', 'concat', '-i', 'list.txt', '-f', 'aac', '-i', 'pipe:0', 'o.mp4'],
+      [
+        ...['-f', 'concat', '-protocol_whitelist', 'file', '-i', 'list.txt'],
+        ...['-f', 'aac', '-protocol_whitelist', 'pipe', '-i', 'pipe:0', 'o.mp4'],
+      ],
+    ],
+    [
+      ['-protocol_whitelist', 'file,crypto', '-i', 'a.mp4', '-i', 'b.mp4'],
+      [
+        '-protocol_whitelist',
+        'file,crypto',
+        '-i',
+        'a.mp4',
+        '-protocol_whitelist',
+        'file',
+        '-i',
+        'b.mp4',
+      ],
+    ],
+  ])('limits every input of %j to plain files or its pipe', (args, guarded) => {
+    expect(guardInputs(args)).toEqual(guarded);
+  });
+});
+
+describe('the ffmpeg in use', () => {
+  it.runIf(fs.existsSync('/usr/bin/ffmpeg') && !process.env['FFMPEG_PATH'])(
+    "is the system's one when there is one on PATH, not the 2018 npm build",
+    () => {
+      expect(ffmpegPath()).toBe('ffmpeg');
+      expect(ffmpegInUse()).toMatch(/^ffmpeg \S+ \(on PATH\)$/);
+      expect(ffmpegInUse()).not.toMatch(/N-\d+|2018/);
+    },
+  );
+});
+
+describe('what one ffmpeg may take', () => {
+  const limits = { ...PROCESS_LIMITS };
+  afterAll(() => Object.assign(PROCESS_LIMITS, limits));
+  const huge = [
+    '-f',
+    'lavfi',
+    '-i',
+    'testsrc2=s=3840x2160:d=1',
+    '-frames:v',
+    '3',
+    '-vf',
+    'scale=7680:4320',
+    '-f',
+    'null',
+    '-',
+  ];
+  const long = (out: string) => [
+    '-y',
+    '-f',
+    'lavfi',
+    '-i',
+    'testsrc2=s=640x480:d=1',
+    '-f',
+    'rawvideo',
+    out,
+  ];
+
+  it.runIf(process.platform === 'linux')(
+    'is stopped past its memory and its file size, and runs within them',
+    async () => {
+      const out = path.join(dir, 'raw.yuv');
+      await run(ffmpegPath(), huge);
+      await run(ffmpegPath(), long(out));
+      expect(fs.statSync(out).size).toBeGreaterThan(10_000_000);
+
+      PROCESS_LIMITS.dataBytes = 200 * 1024 * 1024;
+      PROCESS_LIMITS.fileBytes = 1024 * 1024;
+      await expect(run(ffmpegPath(), huge, { timeoutMs: 20_000 })).rejects.toThrow(/failed/);
+      await expect(run(ffmpegPath(), long(out), { timeoutMs: 20_000 })).rejects.toThrow(/failed/);
+      expect(fs.statSync(out).size).toBeLessThanOrEqual(1024 * 1024);
     },
   );
 });

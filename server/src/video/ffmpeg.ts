@@ -12,7 +12,10 @@ function onPath(name: string): boolean {
 let ffmpegBin: string | undefined;
 let ffprobeBin: string | undefined;
 
-/** ffmpeg from PATH when there is one, else the binary of the npm package; never a download. */
+/**
+ * The setting, else ffmpeg on PATH (Debian's, installed by the set-up), else the binary of the
+ * npm package: a 2018 build, kept only so that a machine without ffmpeg still assembles videos.
+ */
 export function ffmpegPath(): string {
   ffmpegBin ??=
     process.env['FFMPEG_PATH'] ||
@@ -27,20 +30,83 @@ export function ffprobePath(): string {
   return ffprobeBin;
 }
 
+/** Which ffmpeg assembles the videos, for the server's start-up line: "ffmpeg 5.1.9 (on PATH)". */
+export function ffmpegInUse(): string {
+  const bin = ffmpegPath();
+  const origin = process.env['FFMPEG_PATH']
+    ? 'FFMPEG_PATH'
+    : bin === 'ffmpeg'
+      ? 'on PATH'
+      : "npm @ffmpeg-installer/ffmpeg, a 2018 build: install Debian's ffmpeg";
+  const banner = spawnSync(bin, ['-version'], { encoding: 'utf8' }).stdout ?? '';
+  const version = /^ffmpeg version (\S+)/.exec(banner)?.[1] ?? 'unknown version';
+  return `ffmpeg ${version} (${origin})`;
+}
+
 export class FfmpegError extends Error {}
 
 let deathSignal: boolean | undefined;
+let limits: boolean | undefined;
+
+const MB = 1024 * 1024;
+/**
+ * What one ffmpeg or ffprobe may take: its heap and mappings (a 4K clip decodes in a few hundred
+ * MB), and any one file it writes (the joined video of a listing's parts included).
+ */
+export const PROCESS_LIMITS = {
+  dataBytes: Number(process.env['FFMPEG_MEMORY_MB'] || 1536) * MB,
+  fileBytes: Number(process.env['FFMPEG_FILE_MB'] || 2048) * MB,
+};
 
 /**
  * On Linux, `setpriv --pdeathsig` has the kernel kill the child when the server dies, even by
- * SIGKILL, so no ffmpeg keeps writing into a dead job's folder.
+ * SIGKILL, so no ffmpeg keeps writing into a dead job's folder; `prlimit` bounds its memory and
+ * the size of each file it writes, so that a clip that lies about itself cannot take the
+ * machine's memory or disk.
  */
 function dyingWithServer(bin: string, args: string[]): [string, string[]] {
   deathSignal ??=
     process.platform === 'linux' &&
     spawnSync('setpriv', ['--pdeathsig', 'SIGKILL', '--', 'true'], { stdio: 'ignore' }).status ===
       0;
-  return deathSignal ? ['setpriv', ['--pdeathsig', 'SIGKILL', '--', bin, ...args]] : [bin, args];
+  limits ??=
+    process.platform === 'linux' &&
+    spawnSync('prlimit', ['--data=unlimited', '--', 'true'], { stdio: 'ignore' }).status === 0;
+  const bounded: [string, string[]] = limits
+    ? [
+        'prlimit',
+        [
+          `--data=${PROCESS_LIMITS.dataBytes}`,
+          `--fsize=${PROCESS_LIMITS.fileBytes}`,
+          '--',
+          bin,
+          ...guardInputs(args),
+        ],
+      ]
+    : [bin, guardInputs(args)];
+  return deathSignal ? ['setpriv', ['--pdeathsig', 'SIGKILL', '--', ...bounded.flat()]] : bounded;
+}
+
+const PIPES = /^(?:-|pipe:\d*)$/;
+
+/**
+ * Every input may be opened through plain files only (or the pipe it is fed on): a clip's bytes
+ * can name another input (a DASH or HLS manifest, a concat list), and ffmpeg would otherwise
+ * fetch whatever address it names. An input that already sets a whitelist keeps it.
+ */
+export function guardInputs(args: string[]): string[] {
+  const out: string[] = [];
+  let guarded = false;
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i];
+    if (arg === '-protocol_whitelist') guarded = true;
+    if (arg === '-i' && i + 1 < args.length) {
+      if (!guarded) out.push('-protocol_whitelist', PIPES.test(args[i + 1]) ? 'pipe' : 'file');
+      guarded = false;
+    }
+    out.push(arg);
+  }
+  return out;
 }
 
 export function run(

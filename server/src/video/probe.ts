@@ -31,6 +31,8 @@ export interface AudioStreamInfo {
 }
 
 export interface MediaInfo {
+  /** The demuxer ffprobe read it with ("mov,mp4,m4a,3gp,3g2,mj2", "matroska,webm"). */
+  formatName?: string;
   duration: number;
   startTime: number;
   video?: VideoStreamInfo;
@@ -70,19 +72,49 @@ export function rate(text: string): number {
   return Number.isFinite(value) && value > 0 ? value : NaN;
 }
 
-export const probeArgs = (file: string) => [
+/** The containers the app records, by the demuxer that reads them. */
+export type PartDemuxer = 'mov' | 'matroska';
+
+export const DEMUXER_NAMES: Record<PartDemuxer, string> = {
+  mov: 'mov,mp4,m4a,3gp,3g2,mj2',
+  matroska: 'matroska,webm',
+};
+
+/** How a clip is read: with the demuxer given, or detected among the app's containers. */
+export type PartReading = PartDemuxer | 'detect';
+
+/**
+ * A part is read as one of the app's containers only (forced, or detected among those two), so
+ * that bytes that look like a manifest or a playlist are refused rather than followed. Without
+ * `reading` (our own outputs, test files) any format is detected; the protocol is files only.
+ */
+export const probeArgs = (file: string, reading?: PartReading) => [
   '-v',
   'error',
+  '-protocol_whitelist',
+  'file',
+  ...demuxerArgs(reading),
   '-show_format',
   '-show_streams',
   '-of',
   'json',
+  '-i',
   file,
 ];
 
 /** What the assembly needs to know of a clip: its first video and audio streams and their timing. */
-export async function probeMedia(file: string, signal?: AbortSignal): Promise<MediaInfo> {
-  return parseProbe(await run(ffprobePath(), probeArgs(file), { signal }));
+export async function probeMedia(
+  file: string,
+  signal?: AbortSignal,
+  reading?: PartReading,
+): Promise<MediaInfo> {
+  return parseProbe(await run(ffprobePath(), probeArgs(file, reading), { signal }));
+}
+
+/** The input options that make ffmpeg read a part as `reading` says. */
+export function demuxerArgs(reading: PartReading | undefined): string[] {
+  if (reading === undefined) return [];
+  return reading === 'detect' ? ['-format_whitelist', 'mov,matroska'] : ['-f', reading];
 }
 
 /** Probes several clips side by side, at the cost of one process start. */
@@ -100,7 +132,7 @@ export async function probeMany(
 
 export function parseProbe(out: string): MediaInfo {
   const json = JSON.parse(out) as {
-    format?: { duration?: string; start_time?: string };
+    format?: { format_name?: string; duration?: string; start_time?: string };
     streams?: RawStream[];
   };
   const streams = json.streams ?? [];
@@ -108,6 +140,7 @@ export function parseProbe(out: string): MediaInfo {
   const a = streams.find((s) => s.codec_type === 'audio');
   const formatStart = num(json.format?.start_time);
   const info: MediaInfo = {
+    formatName: json.format?.format_name ?? '',
     duration: num(json.format?.duration),
     startTime: Number.isFinite(formatStart) ? formatStart : 0,
   };
@@ -142,3 +175,6 @@ export function parseProbe(out: string): MediaInfo {
     };
   return info;
 }
+
+/** A part the assembly will not read: not one of the app's containers, or longer than it records. */
+export class PartRefusedError extends Error {}
