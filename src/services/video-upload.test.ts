@@ -473,13 +473,10 @@ describe('VideoUpload', () => {
       const out = httpController().expectOne(finishUrl(61));
       await emit({ type: 'success', id: '57_intro_1' });
       await emit({ type: 'success', id: '57_livingroom' });
+      // Each listing is finished on its own: 57's call goes out at its last success.
+      await answerFinish(57);
       out.flush({});
       await settle(40);
-      httpController().expectNone(finishUrl(57));
-
-      await tick();
-      await refuseWhenSent();
-      await answerFinish(57);
       expect(storedInfos()).toEqual([58]);
     });
 
@@ -570,16 +567,16 @@ describe('VideoUpload', () => {
       return queue;
     }
 
-    it('keeps both records when one of two calls fails, and sends both again later', async () => {
+    it('schedule "61 finished, 62 refused": 61 leaves at once and only 62 is sent again', async () => {
       const queue = await twoFinished();
       await tick();
       await answerFinish(61);
       await answerFinish(62, true);
-      expect(storedInfos()).toEqual([61, 62]);
-      expect(queue.infoThread.map((i) => i.realtyId)).toEqual([61, 62]);
+      expect(storedInfos()).toEqual([62]);
+      expect(queue.infoThread.map((i) => i.realtyId)).toEqual([62]);
 
       await tick();
-      await answerFinish(61);
+      httpController().expectNone(finishUrl(61));
       await answerFinish(62);
       expect(storedInfos()).toEqual([]);
     });
