@@ -66,6 +66,8 @@ export class Realties {
    * instead of posting the listing again; a reset of the record forgets it.
    */
   private createdNotQueued?: RealtyRecord;
+  /** The queue's journal entry of that listing's creation. */
+  private creation?: string;
   private readonly created = new Subject<RealtyRecord>();
   /** Each listing as soon as the server has created it, so that lists of listings load again. */
   readonly listingCreated: Observable<RealtyRecord> = this.created.asObservable();
@@ -83,6 +85,7 @@ export class Realties {
 
   async resetNewRealty(): Promise<void> {
     this.createdNotQueued = undefined;
+    this.creation = undefined;
     for (const name of NEW_REALTY_FIELDS) delete this.newRealty[name];
     await this.store.set({ key: NEW_REALTY_KEY, value: this.newRealty });
   }
@@ -117,22 +120,38 @@ export class Realties {
 
   /** Creates the listing from the stored record, queues its video and yields the listing. */
   async createRealty(): Promise<RealtyRecord> {
+    const editor = this.injector.get(Editor);
+    const { VideoUpload } = await import('./video-upload');
+    const queue = this.injector.get(VideoUpload);
     let created = this.createdNotQueued;
     if (!created) {
       const record = (await this.getNewRealty()) ?? {};
-      const saved = await this.post(record).catch((error: unknown) => {
-        this.log.warn('listing could not be created', error);
+      // Journalled before the request goes: once the listing exists, a kill cannot lose its video.
+      const creation = await queue.journalCreation(await editor.getNewVideo()).catch((error) => {
         throw new RealtyNotCreatedError(error);
       });
-      if (saved?.id === undefined || saved?.id === null) throw new RealtyNotCreatedError();
+      const forget = () => queue.forgetCreation(creation).catch(() => undefined);
+      const saved = await this.post(record).catch(async (error: unknown) => {
+        this.log.warn('listing could not be created', error);
+        await forget();
+        throw new RealtyNotCreatedError(error);
+      });
+      if (saved?.id === undefined || saved?.id === null) {
+        await forget();
+        throw new RealtyNotCreatedError();
+      }
       created = this.createdNotQueued = saved;
+      this.creation = creation;
       this.created.next(saved);
+      // By now the record holds the server's thumbnail path, when its upload succeeded.
+      await queue
+        .attachCreation(creation, saved.id, await editor.getNewVideo())
+        .catch((error) => this.log.warn('created listing could not be journalled', error));
     }
-    // By now the record holds the server's thumbnail path, when its upload succeeded.
-    const video = await this.injector.get(Editor).getNewVideo();
-    const { VideoUpload } = await import('./video-upload');
-    await this.injector.get(VideoUpload).addToThread(created.id, video);
+    const video = await editor.getNewVideo();
+    await queue.addToThread(created.id, video, this.creation);
     this.createdNotQueued = undefined;
+    this.creation = undefined;
     return created;
   }
 
