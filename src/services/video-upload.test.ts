@@ -610,6 +610,98 @@ describe('VideoUpload', () => {
     });
   });
 
+  describe('finishing listing by listing', () => {
+    it('schedule "61 refused with 403 at every call, 62 finished": 62 leaves, 61 is called less and less often', async () => {
+      const queue = await started();
+      await queue.addToThread(61, { parts: {} });
+      await queue.addToThread(62, { parts: {} });
+      await tick();
+      httpController().expectOne(finishUrl(62)).flush({ realtyId: 62, status: 'queued' });
+      const calledAt: number[] = [];
+      const begin = Date.now();
+      for (let elapsed = 0; elapsed < 30 * 60_000; elapsed += 5000) {
+        for (const call of httpController().match(finishUrl(61))) {
+          calledAt.push(Date.now() - begin);
+          call.flush('outro usuário', { status: 403, statusText: 'Forbidden' });
+        }
+        await tick();
+      }
+      expect(storedInfos()).toEqual([61]);
+      httpController().expectNone(finishUrl(62));
+      const gaps = calledAt.slice(1).map((at, i) => at - calledAt[i]);
+      expect(gaps[0]).toBeLessThanOrEqual(10_000);
+      expect(gaps).toEqual([...gaps].sort((a, b) => a - b));
+      expect(Math.max(...gaps)).toBeLessThanOrEqual(305_000);
+      expect(calledAt.length).toBeLessThan(20);
+      expect(queue.getFinishFailures()).toEqual([
+        expect.objectContaining({ realtyId: 61, count: calledAt.length, offline: false }),
+      ]);
+      // Let through at last.
+      let calls = httpController().match(finishUrl(61));
+      while (calls.length === 0) {
+        await tick();
+        calls = httpController().match(finishUrl(61));
+      }
+      expect(queue.getFinishFailures()).toHaveLength(1);
+      calls[0].flush({ realtyId: 61, status: 'queued' });
+      await settle(40);
+      expect(storedInfos()).toEqual([]);
+      expect(queue.getFinishFailures()).toEqual([]);
+    });
+
+    it('schedule "finish call of 61 never answered": given up after 30 s and made again', async () => {
+      const queue = await started();
+      await queue.addToThread(61, { parts: {} });
+      await tick();
+      const first = httpController().expectOne(finishUrl(61));
+      for (let i = 0; i < 5; i++) await tick();
+      httpController().expectNone(finishUrl(61));
+      await tick();
+      expect(first.cancelled).toBe(true);
+      expect(queue.getFinishFailures()).toEqual([
+        expect.objectContaining({ realtyId: 61, offline: true }),
+      ]);
+      await tick();
+      await answerFinish(61);
+      expect(storedInfos()).toEqual([]);
+    });
+
+    it('makes a call that got no answer again at the next tick, and says it waits for a connection', async () => {
+      const queue = await started();
+      await queue.addToThread(61, { parts: {} });
+      await tick();
+      httpController().expectOne(finishUrl(61)).error(new ProgressEvent('error'));
+      await settle(40);
+      expect(queue.getFinishFailures()).toEqual([
+        expect.objectContaining({ realtyId: 61, offline: true, count: 1 }),
+      ]);
+      await tick();
+      await answerFinish(61);
+      expect(storedInfos()).toEqual([]);
+    });
+  });
+
+  describe('a rejected save of a listing with another save of it', () => {
+    it('schedule "57 saved twice, the first save\'s info write fails": the rollback keeps the second save\'s parts', async () => {
+      const queue = await started();
+      const kitchen = { parts: { kitchen: room('kitchen', 'Cozinha', 1) } };
+      // The queue's loads at each save write both lists back: the first save's info write is the
+      // third write of the info list.
+      failWrite('infoThread', 2);
+      const first = save(queue, 57);
+      const second = save(queue, 57, kitchen);
+      await expect(first).rejects.toThrow('store failed');
+      await second;
+      expect(storedParts()).toEqual(['57_kitchen']);
+      expect(storedInfos()).toEqual([57]);
+      expect(store.peek('savingThread')).toEqual([]);
+      await tick();
+      expect(manager.startedIds()).toEqual(['57_kitchen']);
+      await emit({ type: 'success', id: '57_kitchen' });
+      await answerFinish(57);
+    });
+  });
+
   describe('changes that meet', () => {
     it('keeps a new listing saved while an upload success is being stored', async () => {
       const queue = await started();
