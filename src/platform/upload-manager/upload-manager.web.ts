@@ -11,6 +11,11 @@ import { UploadDescription, UploadErrors, UploadEvent, UploadManager } from './u
 
 /** Clips are a few hundred kilobytes; two at once keep the link busy without starving the app. */
 const DEFAULT_CONCURRENCY = 2;
+/**
+ * An upload that neither sends a byte nor gets its answer for this long is given up and reported
+ * as not made, so that it is handed over again: a request that hangs would hold its slot for ever.
+ */
+export const UPLOAD_IDLE_TIMEOUT_MS = 60_000;
 
 /**
  * Uploads from the private file system with XMLHttpRequest, a bounded number at once, others
@@ -26,6 +31,7 @@ export class WebUploadManager extends UploadManager {
   constructor(
     private readonly fileSystem: FileSystem,
     private readonly concurrency = DEFAULT_CONCURRENCY,
+    private readonly idleTimeoutMs = UPLOAD_IDLE_TIMEOUT_MS,
   ) {
     super();
   }
@@ -76,13 +82,30 @@ export class WebUploadManager extends UploadManager {
       fileName: baseName(upload.filePath),
       parameters: upload.parameters,
     });
+    // Its own signal: stopped by a removal (reported by nobody) or by the idle time-out.
+    const request = new AbortController();
+    const stop = () => request.abort();
+    controller.signal.addEventListener('abort', stop, { once: true });
+    let timedOut = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const arm = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        timedOut = true;
+        request.abort();
+      }, this.idleTimeoutMs);
+    };
+    arm();
     try {
       const answer = await sendMultipart({
         url: upload.url,
         form,
         headers: upload.headers,
-        signal: controller.signal,
-        onProgress: (progress) => this.emit(controller, { type: 'progress', id, progress }),
+        signal: request.signal,
+        onProgress: (progress) => {
+          arm();
+          this.emit(controller, { type: 'progress', id, progress });
+        },
       });
       this.emit(
         controller,
@@ -91,10 +114,17 @@ export class WebUploadManager extends UploadManager {
           : { type: 'error', id, error: UploadErrors.uploadFailed },
       );
     } catch (error) {
-      if (error instanceof RequestAbortedError) return;
+      if (error instanceof RequestAbortedError) {
+        if (timedOut)
+          this.emit(controller, { type: 'error', id, error: UploadErrors.executeFailed });
+        return;
+      }
       const text =
         error instanceof RequestNotMadeError ? UploadErrors.executeFailed : String(error);
       this.emit(controller, { type: 'error', id, error: text });
+    } finally {
+      clearTimeout(timer);
+      controller.signal.removeEventListener('abort', stop);
     }
   }
 
