@@ -681,6 +681,40 @@ describe('VideoUpload', () => {
     });
   });
 
+  describe('what the uploads screen is told', () => {
+    it('lists a part that could not reach the server until it moves again', async () => {
+      const queue = await started();
+      await save(queue, 57);
+      await tick();
+      await emit({ type: 'error', id: '57_intro', error: 'execute failed' });
+      expect(queue.getUnreachable()).toEqual(['57_intro']);
+      await tick();
+      expect(manager.running.has('57_intro')).toBe(true);
+      await emit({ type: 'progress', id: '57_intro', progress: 5 });
+      expect(queue.getUnreachable()).toEqual([]);
+    });
+
+    it('schedule "58_kitchen refused, the user finishes without it": the listing is finished with one part less', async () => {
+      const queue = await started();
+      await save(queue, 58, {
+        parts: { kitchen: room('kitchen', 'Cozinha', 1), sala: room('sala', 'Sala', 1) },
+      });
+      await tick();
+      await emit({ type: 'error', id: '58_kitchen', error: 'upload failed' });
+      await emit({ type: 'success', id: '58_sala' });
+      httpController().expectNone(finishUrl(58));
+      await queue.skipPart('58_kitchen');
+      expect(queue.getRefusals()).toEqual([]);
+      expect(storedParts()).toEqual([]);
+      await tick();
+      const call = httpController().expectOne(finishUrl(58));
+      expect(call.request.body).toEqual(expect.objectContaining({ realtyId: 58, totalParts: 1 }));
+      call.flush({ realtyId: 58, status: 'queued' });
+      await settle(40);
+      expect(storedInfos()).toEqual([]);
+    });
+  });
+
   describe('a rejected save of a listing with another save of it', () => {
     it('schedule "57 saved twice, the first save\'s info write fails": the rollback keeps the second save\'s parts', async () => {
       const queue = await started();
