@@ -214,7 +214,8 @@ export class UploadQueue {
       if (creation !== undefined && !this.creations.has(creation)) {
         return { thread: this.thread, infoThread: this.infoThread };
       }
-      await this.queueSave(this.newSave(realtyId, video));
+      // A journalled creation is completed from the journal: what got written stays.
+      await this.queueSave(this.newSave(realtyId, video), creation === undefined);
       if (creation !== undefined) {
         await this.creations.drop(creation).catch((error) =>
           // The tick drops it; queuing it again from there changes nothing.
@@ -287,14 +288,17 @@ export class UploadQueue {
     return { ...this.formatThread(realtyId, video), saveId };
   }
 
-  /** Journals a save, applies it and clears its entry; takes back what it added on failure. */
-  private async queueSave(save: PendingSave): Promise<void> {
+  /**
+   * Journals a save, applies it and clears its entry. On failure it takes back what it added,
+   * unless `undo` is false: then the journal stays, and the tick completes the save.
+   */
+  private async queueSave(save: PendingSave, undo = true): Promise<void> {
     await this.saves.update((current) => [...current, save]);
     let added: string[] = [];
     try {
       await this.applySave(save, (ids) => (added = ids));
     } catch (error) {
-      await this.undoSave(save, added);
+      if (undo) await this.undoSave(save, added);
       throw error;
     }
     await this.dropSave(save).catch((error) =>
@@ -363,7 +367,7 @@ export class UploadQueue {
     }
     for (const creation of this.creations.attached()) {
       if (this.saving.has(creation.realtyId)) continue;
-      await this.queueSave(this.newSave(creation.realtyId, creation.video));
+      await this.queueSave(this.newSave(creation.realtyId, creation.video), false);
       await this.creations.drop(creation.key);
     }
   }

@@ -8,12 +8,14 @@ import {
   UploadManager,
 } from '../platform/upload-manager/upload-manager';
 import { FakeUploadManager } from '../platform/upload-manager/upload-manager.fake';
+import { CREATION_JOURNAL_KEY, PendingCreation } from '../services/creation-journal';
 import type { NewVideo, RoomEntry } from '../services/new-video';
 import {
   INFO_THREAD_KEY,
   InfoRecord,
   QueuedPart,
   RealtyId,
+  SAVING_THREAD_KEY,
   TICK_MS,
   VIDEO_THREAD_KEY,
   partId,
@@ -38,6 +40,12 @@ export interface ScheduleOutcome {
   listingsFinished: number;
   restarts: number;
   finishCalls: number;
+  /** Finish calls made while a part of the listing was still queued or on its way. */
+  earlyFinishCalls: number;
+  /** Schedules whose queue did not empty once the faults stopped. */
+  stalls: number;
+  /** Saves made through the creation road (journal, creation request, listing id, queue). */
+  creations: number;
   violations: string[];
 }
 
@@ -108,8 +116,11 @@ class Process {
   }
 }
 
-/** A deliberately broken store, to show that the checks catch a fault. */
-export type Sabotage = 'none' | 'silently-dropped-writes';
+/**
+ * A deliberately broken store, or a creation road that queues the video only once the listing
+ * exists (without its journal), to show that the checks catch a fault.
+ */
+export type Sabotage = 'none' | 'silently-dropped-writes' | 'creation-without-journal';
 
 class World {
   readonly random: () => number;
@@ -138,6 +149,11 @@ class World {
   pendingOps = 0;
   savesPending = 0;
   failFinish = 0;
+  /** Finish calls still to be left without an answer, for ever. */
+  hangFinish = 0;
+  earlyFinishCalls = 0;
+  stalls = 0;
+  creations = 0;
   nextId = 100;
   restarts = 0;
   finishCalls = 0;
@@ -205,11 +221,20 @@ class World {
       (part) => !this.received.has(part) && this.fileExists(part),
     );
     if (missing.length) this.fail(`finish call for ${id} before ${missing.join(', ')} arrived`);
+    if (queued.length || missing.length) this.earlyFinishCalls++;
+    if (this.hangFinish > 0) {
+      this.hangFinish--;
+      return never();
+    }
     return new Promise((resolve, reject) => {
       this.pendingFinish.push({
         proc,
         realtyId: id,
-        answer: (ok) => (ok ? resolve({ status: 'queued' }) : reject(new Error('503'))),
+        // Refused (403 after another login, 5xx) or not answered at all (status 0).
+        answer: (ok) =>
+          ok
+            ? resolve({ status: 'queued' })
+            : reject({ status: this.chance(0.5) ? 403 : 0, message: 'finish refused' }),
       });
     });
   }
@@ -262,10 +287,10 @@ class World {
     this.inFlight.clear();
     // The queue empties its list once the save has read the store, so until the save is over a
     // part may be handed over again; after it, the strict rule holds again.
-    const saving = this.proc.queue
-      .addToThread(realtyId, video)
-      .then(() => this.saved.add(realtyId));
     const proc = this.proc;
+    const saving = this.chance(0.5)
+      ? this.createListing(proc, realtyId, video)
+      : proc.queue.addToThread(realtyId, video).then(() => this.saved.add(realtyId));
     this.savesPending++;
     this.track(
       saving.finally(() => {
@@ -274,6 +299,31 @@ class World {
         this.inFlight.clear();
       }),
     );
+  }
+
+  /**
+   * The creation road: the video journalled, the creation request (answered at once here), the
+   * listing id journalled, the video queued. A kill at any step of it is as likely as anywhere.
+   * From the moment the listing id is journalled, its parts must reach the server.
+   */
+  async createListing(proc: Process, realtyId: RealtyId, video: NewVideo): Promise<void> {
+    this.creations++;
+    if (this.sabotage === 'creation-without-journal') {
+      // The listing exists from the answer on; only the queue's own save journal protects it.
+      this.saved.add(realtyId);
+      await settle(Math.floor(this.random() * 4), { eventLoop: false });
+      await proc.queue.addToThread(realtyId, video);
+      return;
+    }
+    const key = await proc.queue.journalCreation(video);
+    await settle(Math.floor(this.random() * 4), { eventLoop: false });
+    const attached = await proc.queue.attachCreation(key, realtyId, video).then(
+      () => true,
+      () => false,
+    );
+    if (attached && proc.alive) this.saved.add(realtyId);
+    await proc.queue.addToThread(realtyId, video, key);
+    if (proc.alive) this.saved.add(realtyId);
   }
 
   restartService(): void {
@@ -375,7 +425,8 @@ class World {
       const part = this.pick(this.storedParts());
       if (part) this.files.files.delete(part.file);
     } else if (roll < 0.68) this.store.failNext(this.chance(0.8) ? 'set' : 'get');
-    else if (roll < 0.71) this.failFinish++;
+    else if (roll < 0.7) this.failFinish++;
+    else if (roll < 0.71) this.hangFinish++;
     else if (roll < 0.8) this.answerFinishCalls();
     else if (roll < 0.83) this.restartService();
     else if (roll < 0.87) {
@@ -400,6 +451,7 @@ class World {
    */
   async drain(): Promise<void> {
     this.signedIn = true;
+    this.hangFinish = 0;
     for (let round = 0; round < 400; round++) {
       if (round === REFUSING_ROUNDS) {
         this.checkNotHeldBack();
@@ -419,11 +471,18 @@ class World {
         queue.thread.length === 0 &&
         queue.infoThread.length === 0 &&
         this.storedParts().length === 0 &&
-        (this.store.peek<unknown[]>(INFO_THREAD_KEY) ?? []).length === 0;
-      if (empty && this.pendingFinish.length === 0 && queue.idle && this.refused.size === 0) {
+        (this.store.peek<unknown[]>(INFO_THREAD_KEY) ?? []).length === 0 &&
+        // A save or creation left in a journal is still to be queued.
+        (this.store.peek<unknown[]>(SAVING_THREAD_KEY) ?? []).length === 0 &&
+        !(this.store.peek<PendingCreation[]>(CREATION_JOURNAL_KEY) ?? []).some(
+          (entry) => entry.realtyId !== undefined,
+        );
+      const settled = this.pendingFinish.length === 0 && this.savesPending === 0;
+      if (empty && settled && queue.idle && this.refused.size === 0) {
         return;
       }
     }
+    this.stalls++;
     this.fail('the queue did not empty without faults');
   }
 
@@ -475,6 +534,9 @@ export async function runSchedule(
     listingsFinished: queued.length - unfinished.length,
     restarts: world.restarts,
     finishCalls: world.finishCalls,
+    earlyFinishCalls: world.earlyFinishCalls,
+    stalls: world.stalls,
+    creations: world.creations,
     violations: world.violations,
   };
 }
@@ -496,6 +558,9 @@ export async function runSchedules(
     listingsFinished: 0,
     restarts: 0,
     finishCalls: 0,
+    earlyFinishCalls: 0,
+    stalls: 0,
+    creations: 0,
     violations: [],
   };
   for (let seed = firstSeed; seed < firstSeed + count; seed++) {
@@ -510,6 +575,9 @@ export async function runSchedules(
     summary.listingsFinished += outcome.listingsFinished;
     summary.restarts += outcome.restarts;
     summary.finishCalls += outcome.finishCalls;
+    summary.earlyFinishCalls += outcome.earlyFinishCalls;
+    summary.stalls += outcome.stalls;
+    summary.creations += outcome.creations;
     for (const message of outcome.violations) summary.violations.push({ seed, message });
   }
   return summary;
