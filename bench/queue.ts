@@ -1,7 +1,10 @@
 // Fault-injection run of the video upload queue with more and longer schedules than its unit
 // test: saves (half of them through the creation road), manager successes and errors, missing
 // files, failed store reads and writes, refused and unanswered finish calls and app restarts in
-// seeded random order, the invariants checked after every step. Prints the schedules run, the
+// seeded random order, the invariants checked after every step. The uploads run in turn (by
+// seed) on the scriptable manager and on the native adapter over the uploader plugin as its
+// Android sources (refusals without a status, events kept until acknowledged, tasks dying with
+// the app) and iOS sources (a background session that outlives the app) make it behave. Prints the schedules run, the
 // parts lost, the early finish calls and the stalls (all must be 0) and the run time.
 import { performance } from 'node:perf_hooks';
 import { FaultSummary, Sabotage, runSchedules } from '../src/testing/video-upload-faults';

@@ -4,10 +4,16 @@ import { KeyValueStore } from '../platform/key-value-store/key-value-store';
 import { FakeKeyValueStore } from '../platform/key-value-store/key-value-store.fake';
 import {
   UploadDescription,
+  UploadErrors,
   UploadEvent,
   UploadManager,
 } from '../platform/upload-manager/upload-manager';
 import { FakeUploadManager } from '../platform/upload-manager/upload-manager.fake';
+import { NativeUploadManager } from '../platform/upload-manager/upload-manager.native';
+import {
+  FakeUploaderPlugin,
+  UploaderPlatform,
+} from '../platform/upload-manager/uploader-plugin.fake';
 import { CREATION_JOURNAL_KEY, PendingCreation } from '../services/creation-journal';
 import type { NewVideo, RoomEntry } from '../services/new-video';
 import {
@@ -86,18 +92,19 @@ class Process {
       }
     })();
     const manager = new (class extends UploadManager {
-      readonly events: Observable<UploadEvent> = world.manager.events.pipe(filter(() => alive()));
+      private readonly own = world.uploads();
+      readonly events: Observable<UploadEvent> = this.own.events.pipe(filter(() => alive()));
       start(upload: UploadDescription): Promise<void> {
         if (!alive()) return never();
         world.handedOver(upload.id);
-        return world.manager.start(upload).catch((error) => {
+        return this.own.start(upload).catch((error) => {
           world.inFlight.delete(upload.id);
           throw error;
         });
       }
       async remove(id: string): Promise<void> {
         if (!alive()) return never();
-        await world.manager.remove(id);
+        await this.own.remove(id);
         world.inFlight.delete(id);
       }
     })();
@@ -117,6 +124,23 @@ class Process {
 }
 
 /**
+ * What runs the uploads: the scriptable manager (as the web one and any other), or the native
+ * adapter over the uploader plugin as its Android or iOS sources make it behave.
+ */
+export type Platform = 'fake' | UploaderPlatform;
+
+/** The plugin's preferences, which outlive the process. */
+class MemoryPreferences {
+  readonly data = new Map<string, string>();
+  async get({ key }: { key: string }) {
+    return { value: this.data.get(key) ?? null };
+  }
+  async set({ key, value }: { key: string; value: string }) {
+    this.data.set(key, value);
+  }
+}
+
+/**
  * A deliberately broken store, or a creation road that queues the video only once the listing
  * exists (without its journal), to show that the checks catch a fault.
  */
@@ -127,6 +151,9 @@ class World {
   readonly store = new FakeKeyValueStore();
   readonly files = new FakeFileSystem();
   manager = new FakeUploadManager();
+  /** The native adapter of the living process over its plugin, when the platform is native. */
+  native?: { plugin: FakeUploaderPlugin; adapter: NativeUploadManager };
+  readonly preferences = new MemoryPreferences();
   signedIn = true;
   proc!: Process;
   /** Simulated clock: each tick is 5 seconds later. */
@@ -163,8 +190,10 @@ class World {
   constructor(
     readonly seed: number,
     readonly sabotage: Sabotage = 'none',
+    readonly platform: Platform = 'fake',
   ) {
     this.random = prng(seed);
+    if (platform !== 'fake') this.startNative(new FakeUploaderPlugin(platform));
     if (sabotage === 'silently-dropped-writes') {
       const set = this.store.set.bind(this.store);
       let writes = 0;
@@ -326,12 +355,34 @@ class World {
     if (proc.alive) this.saved.add(realtyId);
   }
 
+  /** The upload manager of the process about to start. */
+  uploads(): UploadManager {
+    return this.native?.adapter ?? this.manager;
+  }
+
+  startNative(plugin: FakeUploaderPlugin): void {
+    const files = this.files;
+    const adapter = new NativeUploadManager(plugin, this.preferences, async (path) =>
+      files.files.has(path),
+    );
+    // What the adapter reports ends the upload, as far as hand-overs go.
+    adapter.events.subscribe((event) => {
+      // A missing file makes the queue hand everything over again (the adapter starts no
+      // second task for a part it runs).
+      if (event.type === 'error' && event.error === UploadErrors.fileMissing) this.inFlight.clear();
+      else if (event.type !== 'progress' && event.id !== undefined) this.inFlight.delete(event.id);
+    });
+    this.native = { plugin, adapter };
+  }
+
   restartService(): void {
     this.trace?.('  restart');
     this.proc.alive = false;
     this.restarts++;
-    // A web page loses its uploads with the page; a native manager keeps running them.
-    if (this.chance(0.5)) this.manager = new FakeUploadManager();
+    // A web page loses its uploads with the page; a native manager keeps running them. The
+    // plugin's Android tasks die with the process, its iOS background session goes on.
+    if (this.native) this.startNative(this.native.plugin.afterProcessDeath());
+    else if (this.chance(0.5)) this.manager = new FakeUploadManager();
     this.inFlight.clear();
     this.pendingOps = 0;
     this.savesPending = 0;
@@ -350,10 +401,34 @@ class World {
   }
 
   running(): string[] {
+    if (this.native) return [...new Set(this.nativeTasks().values())];
     return [...this.manager.running.keys()];
   }
 
+  /** The plugin's running tasks, of any process, by the part each one sends. */
+  nativeTasks(): Map<string, string> {
+    const tasks = new Map<string, string>();
+    for (const [task, { options }] of this.native!.plugin.disk.running) {
+      const { realtyId, room } = options.parameters ?? {};
+      tasks.set(task, `${realtyId}_${room}`);
+    }
+    return tasks;
+  }
+
+  /** One of the plugin's tasks that send part `id`. */
+  nativeTask(id: string): string | undefined {
+    return this.pick([...this.nativeTasks()].filter(([, part]) => part === id).map(([t]) => t));
+  }
+
   succeed(id: string): void {
+    if (this.native) {
+      const task = this.nativeTask(id);
+      if (task === undefined) return;
+      // The plugin wrote the request body when it started: a file gone since changes nothing.
+      if (this.refused.has(id)) return this.native.plugin.answer(task, 403);
+      this.received.add(id);
+      return this.native.plugin.answer(task, 201);
+    }
     if (!this.fileExists(id)) return this.missing(id, true);
     if (this.refused.has(id)) {
       this.inFlight.delete(id);
@@ -372,10 +447,21 @@ class World {
   }
 
   managerError(id: string): void {
+    if (this.native) {
+      const task = this.nativeTask(id);
+      if (task === undefined) return;
+      if (this.chance(0.3)) return this.native.plugin.answer(task, this.pick([400, 415, 503])!);
+      return this.native.plugin.networkFailure(task, this.pick(['timeout', 'Connection reset'])!);
+    }
     if (!this.fileExists(id)) return this.missing(id, this.chance(0.8));
     const text = this.pick(['execute failed', 'upload failed', 'socket timeout'])!;
     this.inFlight.delete(id);
     this.manager.emit({ type: 'error', id, error: text });
+  }
+
+  failNextManagerCall(op: 'start' | 'remove'): void {
+    if (this.native) this.native.plugin.failNext.add(op);
+    else this.manager.failNext(op);
   }
 
   /** Parts may leave the queue through a success or a missing file only, and never come back. */
@@ -430,9 +516,9 @@ class World {
     else if (roll < 0.8) this.answerFinishCalls();
     else if (roll < 0.83) this.restartService();
     else if (roll < 0.87) {
-      if (this.chance(0.3)) this.manager.failNext('remove');
+      if (this.chance(0.3)) this.failNextManagerCall('remove');
       this.track(this.proc.queue.restart());
-    } else if (roll < 0.9) this.manager.failNext('start');
+    } else if (roll < 0.9) this.failNextManagerCall('start');
     else if (roll < 0.92) this.signedIn = !this.signedIn;
     else if (roll < 0.94) {
       // A clip the server will not take (corrupt, or sent with another user's token).
@@ -500,10 +586,17 @@ class World {
 /** Runs one seeded schedule of `steps` random actions, then lets the queue drain. */
 export async function runSchedule(
   seed: number,
-  options: { steps?: number; sabotage?: Sabotage; trace?: (line: string) => void } = {},
+  options: {
+    steps?: number;
+    sabotage?: Sabotage;
+    platform?: Platform | 'mixed';
+    trace?: (line: string) => void;
+  } = {},
 ): Promise<ScheduleOutcome> {
   const { steps = 60, sabotage = 'none', trace } = options;
-  const world = new World(seed, sabotage);
+  const platform = options.platform ?? 'mixed';
+  const platforms: Platform[] = ['fake', 'android', 'ios'];
+  const world = new World(seed, sabotage, platform === 'mixed' ? platforms[seed % 3] : platform);
   world.trace = trace;
   world.proc = new Process(world);
   await world.proc.queue.uploadVideos();
@@ -544,9 +637,15 @@ export async function runSchedule(
 /** Runs `count` schedules with the seeds `firstSeed`, `firstSeed + 1`, ... and adds them up. */
 export async function runSchedules(
   count: number,
-  options: { firstSeed?: number; steps?: number; sabotage?: Sabotage } = {},
+  options: {
+    firstSeed?: number;
+    steps?: number;
+    sabotage?: Sabotage;
+    /** "mixed": the scriptable manager, Android's and iOS's plugin in turn, by seed. */
+    platform?: Platform | 'mixed';
+  } = {},
 ): Promise<FaultSummary> {
-  const { firstSeed = 1, steps = 60, sabotage = 'none' } = options;
+  const { firstSeed = 1, steps = 60, sabotage = 'none', platform = 'mixed' } = options;
   const summary: FaultSummary = {
     schedules: 0,
     steps: 0,
@@ -564,7 +663,7 @@ export async function runSchedules(
     violations: [],
   };
   for (let seed = firstSeed; seed < firstSeed + count; seed++) {
-    const outcome = await runSchedule(seed, { steps, sabotage });
+    const outcome = await runSchedule(seed, { steps, sabotage, platform });
     summary.schedules++;
     summary.steps += outcome.steps;
     summary.partsQueued += outcome.partsQueued;

@@ -49,6 +49,8 @@ export class FakeUploaderPlugin {
   /** Events emitted from inside startUpload, before it returns (a tiny file finishing fast). */
   emitDuringStart: ((task: string) => PluginEvent[]) | null = null;
   alive = true;
+  /** Calls that reject once, as the plugin does on a bad option or a file it cannot read. */
+  readonly failNext = new Set<'start' | 'remove'>();
   private listener?: (event: PluginEvent) => void;
   private held: PluginEvent[] = [];
   private sessionMade = false;
@@ -84,6 +86,7 @@ export class FakeUploaderPlugin {
   }
 
   async startUpload(options: uploadOption): Promise<{ id: string }> {
+    if (this.failNext.delete('start')) throw new Error('Failed to start upload');
     this.started.push(options);
     const id = `task-${++this.disk.tasks}`;
     this.disk.running.set(id, { id, options, owner: this });
@@ -98,6 +101,7 @@ export class FakeUploaderPlugin {
   }
 
   async removeUpload({ id }: { id: string }): Promise<void> {
+    if (this.failNext.delete('remove')) throw new Error('Failed to remove upload');
     this.removed.push(id);
     const task = this.disk.running.get(id);
     if (!task) return;
