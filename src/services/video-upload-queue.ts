@@ -208,7 +208,7 @@ export class UploadQueue {
     video: Partial<NewVideo>,
     creation?: string,
   ): Promise<QueueLists> {
-    this.saving.set(realtyId, (this.saving.get(realtyId) ?? 0) + 1);
+    this.holdListing(realtyId);
     try {
       await this.init();
       if (creation !== undefined && !this.creations.has(creation)) {
@@ -224,9 +224,7 @@ export class UploadQueue {
       }
       return { thread: this.thread, infoThread: this.infoThread };
     } finally {
-      const left = (this.saving.get(realtyId) ?? 1) - 1;
-      if (left > 0) this.saving.set(realtyId, left);
-      else this.saving.delete(realtyId);
+      this.releaseListing(realtyId);
     }
   }
 
@@ -564,8 +562,6 @@ export class UploadQueue {
   private async _onUploadSuccess(event: { id: string }): Promise<void> {
     this.errorCount = 0;
     this.refusals.delete(event.id);
-    // Done with it: a success reported by an earlier copy leaves nothing to track.
-    this.dropInFlight(event.id);
     if (!(await this._removeVideo(event.id))) this.unremoved.add(event.id);
     this.sendDone();
   }
@@ -691,7 +687,7 @@ export class UploadQueue {
     if (!part) return;
     const realtyId = part.realtyId;
     // Not finished between the two writes, with a count that still holds the part.
-    this.saving.set(realtyId, (this.saving.get(realtyId) ?? 0) + 1);
+    this.holdListing(realtyId);
     try {
       await this._removeUpload(id).catch((error) =>
         this.deps.log.warn(`upload ${id} could not be removed`, error),
@@ -704,6 +700,7 @@ export class UploadQueue {
         this.busy--;
       }
       this.refusals.delete(id);
+      this.unreachable.delete(id);
       await this.infos.update((current) =>
         current.map((info) =>
           info.realtyId === realtyId && info.totalParts !== undefined && info.totalParts > 0
@@ -712,10 +709,19 @@ export class UploadQueue {
         ),
       );
     } finally {
-      const left = (this.saving.get(realtyId) ?? 1) - 1;
-      if (left > 0) this.saving.set(realtyId, left);
-      else this.saving.delete(realtyId);
+      this.releaseListing(realtyId);
     }
+  }
+
+  /** Neither handed over nor finished until released, as while a save of it is stored. */
+  private holdListing(realtyId: RealtyId): void {
+    this.saving.set(realtyId, (this.saving.get(realtyId) ?? 0) + 1);
+  }
+
+  private releaseListing(realtyId: RealtyId): void {
+    const left = (this.saving.get(realtyId) ?? 1) - 1;
+    if (left > 0) this.saving.set(realtyId, left);
+    else this.saving.delete(realtyId);
   }
 
   private dropInFlight(id: string): void {
