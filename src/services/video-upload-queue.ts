@@ -7,10 +7,10 @@ import type {
 } from '../platform/upload-manager/upload-manager';
 import type { AuthHeader } from './authentication';
 import { CreationJournal } from './creation-journal';
+import { FinishCalls, FinishFailure } from './finish-calls';
 import type { NewVideo } from './new-video';
 import { StoredList } from './stored-list';
 import {
-  FINISH_TIMEOUT_MS,
   INFO_THREAD_KEY,
   InfoRecord,
   MISSING_FILE_LIMIT,
@@ -67,14 +67,7 @@ export interface Refusal {
   retryAt: number;
 }
 
-/** A listing whose finish call failed the last `count` times; not made again before `retryAt`. */
-export interface FinishFailure {
-  realtyId: RealtyId;
-  count: number;
-  retryAt: number;
-  /** The last call got no answer (no network, server unreachable, time-out). */
-  offline: boolean;
-}
+export type { FinishFailure } from './finish-calls';
 
 export interface QueueLists {
   thread: QueuedPart[];
@@ -102,9 +95,7 @@ export class UploadQueue {
   private busy = 0;
   /** One upload pass at a time. */
   private uploading = false;
-  /** Finish calls out, one per listing at most, with when each was made. */
-  private readonly finishCalls = new Map<RealtyId, { madeAt: number; abort: AbortController }>();
-  private readonly finishFailures = new Map<RealtyId, FinishFailure>();
+  private readonly finishCalls = new FinishCalls(() => this.now());
   /**
    * Listings whose save this process is storing, with how many saves: not handed over nor
    * finished meanwhile.
@@ -155,7 +146,7 @@ export class UploadQueue {
 
   /** The listings whose last finish calls failed, with when each is made again. */
   getFinishFailures(): FinishFailure[] {
-    return [...this.finishFailures.values()].map((failure) => ({ ...failure }));
+    return this.finishCalls.failuresNow();
   }
 
   /** Ids of the parts whose last attempt could not reach the server. */
@@ -465,42 +456,31 @@ export class UploadQueue {
   private sendDone(): void {
     // Before the parts are loaded, every listing would look finished.
     if (!this.loaded) return;
-    const now = this.now();
     for (const info of this.infoThread) {
       const id = info.realtyId;
-      if (this.finishCalls.has(id) || (this.finishFailures.get(id)?.retryAt ?? 0) > now) continue;
+      if (!this.finishCalls.due(id)) continue;
       if (this.thread.some((part) => part.realtyId === id) || this.isSaving(id)) continue;
       void this.finish(info);
     }
   }
 
   private async finish(info: InfoRecord): Promise<void> {
-    const id = info.realtyId;
-    const call = { madeAt: this.now(), abort: new AbortController() };
-    this.finishCalls.set(id, call);
+    const call = this.finishCalls.begin(info.realtyId);
     try {
-      await this.send(info, call.abort.signal);
+      await this.send(info, call.signal);
     } catch (error) {
-      if (this.finishCalls.get(id) !== call) return;
-      this.finishCalls.delete(id);
-      this.noteFinishFailure(id, statusOf(error));
-      this.deps.log.warn(`finish call of listing ${id} failed`, error);
+      if (this.finishCalls.failed(call, statusOf(error))) {
+        this.deps.log.warn(`finish call of listing ${info.realtyId} failed`, error);
+      }
       return;
     }
-    // Also the answer of a call given up on: the server has finished the listing all the same.
-    if (this.finishCalls.get(id) === call) this.finishCalls.delete(id);
-    this.finishFailures.delete(id);
-    await this.dropFinished(id);
+    this.finishCalls.succeeded(call);
+    await this.dropFinished(info.realtyId);
   }
 
   /** Gives up the finish calls out for too long, so that the next ticks make them again. */
   private abandonSlowFinishCalls(): void {
-    const now = this.now();
-    for (const [id, call] of [...this.finishCalls]) {
-      if (now - call.madeAt < FINISH_TIMEOUT_MS) continue;
-      this.finishCalls.delete(id);
-      call.abort.abort();
-      this.noteFinishFailure(id, 0);
+    for (const id of this.finishCalls.abandonOverdue()) {
       this.deps.log.warn(`finish call of listing ${id} got no answer in time`);
     }
   }
@@ -526,21 +506,6 @@ export class UploadQueue {
     } finally {
       this.busy--;
     }
-  }
-
-  /**
-   * A refused call waits longer after each refusal in a row, as a refused part does; a call that
-   * got no answer is made again at the next tick, as a part that could not be sent is.
-   */
-  private noteFinishFailure(realtyId: RealtyId, status: number | undefined): void {
-    const count = (this.finishFailures.get(realtyId)?.count ?? 0) + 1;
-    const offline = status === 0;
-    this.finishFailures.set(realtyId, {
-      realtyId,
-      count,
-      offline,
-      retryAt: this.now() + (offline ? TICK_MS : refusalWait(count)),
-    });
   }
 
   private async send(info: InfoRecord, signal?: AbortSignal): Promise<unknown> {
