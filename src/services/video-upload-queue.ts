@@ -394,9 +394,10 @@ export class UploadQueue {
       this.saves.value.some((save) => !this.saving.has(save.info.realtyId)) ||
       this.creations.attached().some((creation) => !this.saving.has(creation.realtyId));
     if (this.busy === 0 && unfinishedSave) {
-      void this.completeSaves().catch((error) =>
-        this.deps.log.warn('interrupted saves still not completed', error),
-      );
+      this.busy++;
+      void this.completeSaves()
+        .catch((error) => this.deps.log.warn('interrupted saves still not completed', error))
+        .finally(() => this.busy--);
     }
     if (this.unremoved.size > 0) void this.retryRemovals();
     else if (this.thread.length > 0) void this.upload();

@@ -492,7 +492,14 @@ class World {
     const same = (key: string, memory: unknown[]) =>
       JSON.stringify(this.store.peek(key) ?? []) === JSON.stringify(memory);
     if (!same(VIDEO_THREAD_KEY, queue.thread)) this.fail('stored and in-memory parts differ');
-    if (!same(INFO_THREAD_KEY, queue.infoThread)) this.fail('stored and in-memory infos differ');
+    if (!same(INFO_THREAD_KEY, queue.infoThread)) {
+      const ids = (list: InfoRecord[] | null) =>
+        (list ?? []).map((info) => info.realtyId).join(',');
+      this.fail(
+        `stored and in-memory infos differ: [${ids(this.store.peek(INFO_THREAD_KEY))}] and ` +
+          `[${ids(queue.infoThread)}]`,
+      );
+    }
   }
 
   trace?: (line: string) => void;
