@@ -1,38 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../testing/fake-clock';
+import { ScriptedRequest } from '../../testing/scripted-request';
 import { settle } from '../../testing/settle';
 import { FakeFileSystem } from '../file-system/file-system.fake';
 import { UploadEvent } from './upload-manager';
 import { UPLOAD_IDLE_TIMEOUT_MS, WebUploadManager } from './upload-manager.web';
-
-/** An XMLHttpRequest that sends what the test says and answers only when told. */
-class ScriptedRequest {
-  static all: ScriptedRequest[] = [];
-  readonly upload: { onprogress?: (event: ProgressEvent) => void } = {};
-  onload?: () => void;
-  onerror?: () => void;
-  ontimeout?: () => void;
-  onabort?: () => void;
-  status = 0;
-  responseText = '';
-  aborted = false;
-  open(): void {}
-  setRequestHeader(): void {}
-  send(): void {
-    ScriptedRequest.all.push(this);
-  }
-  abort(): void {
-    this.aborted = true;
-    this.onabort?.();
-  }
-  progress(loaded: number): void {
-    this.upload.onprogress?.({ lengthComputable: true, loaded, total: 100 } as ProgressEvent);
-  }
-  answer(status: number): void {
-    this.status = status;
-    this.onload?.();
-  }
-}
 
 describe('WebUploadManager', () => {
   const clock = new FakeClock();

@@ -82,30 +82,14 @@ export class WebUploadManager extends UploadManager {
       fileName: baseName(upload.filePath),
       parameters: upload.parameters,
     });
-    // Its own signal: stopped by a removal (reported by nobody) or by the idle time-out.
-    const request = new AbortController();
-    const stop = () => request.abort();
-    controller.signal.addEventListener('abort', stop, { once: true });
-    let timedOut = false;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const arm = () => {
-      clearTimeout(timer);
-      timer = setTimeout(() => {
-        timedOut = true;
-        request.abort();
-      }, this.idleTimeoutMs);
-    };
-    arm();
     try {
       const answer = await sendMultipart({
         url: upload.url,
         form,
         headers: upload.headers,
-        signal: request.signal,
-        onProgress: (progress) => {
-          arm();
-          this.emit(controller, { type: 'progress', id, progress });
-        },
+        signal: controller.signal,
+        idleTimeoutMs: this.idleTimeoutMs,
+        onProgress: (progress) => this.emit(controller, { type: 'progress', id, progress }),
       });
       this.emit(
         controller,
@@ -114,17 +98,11 @@ export class WebUploadManager extends UploadManager {
           : { type: 'error', id, error: UploadErrors.uploadFailed },
       );
     } catch (error) {
-      if (error instanceof RequestAbortedError) {
-        if (timedOut)
-          this.emit(controller, { type: 'error', id, error: UploadErrors.executeFailed });
-        return;
-      }
+      if (error instanceof RequestAbortedError) return;
+      // A request given up after its time-out counts as not made: it is handed over again.
       const text =
         error instanceof RequestNotMadeError ? UploadErrors.executeFailed : String(error);
       this.emit(controller, { type: 'error', id, error: text });
-    } finally {
-      clearTimeout(timer);
-      controller.signal.removeEventListener('abort', stop);
     }
   }
 
