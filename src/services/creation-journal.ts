@@ -77,6 +77,10 @@ export class CreationJournal {
     return this.entries.some((entry) => entry.key === key);
   }
 
+  isAttached(key: string): boolean {
+    return this.entries.some((entry) => entry.key === key && entry.realtyId !== undefined);
+  }
+
   /** Whether a creation of the listing is still to be queued from the journal. */
   holds(realtyId: RealtyId): boolean {
     return this.entries.some((entry) => entry.realtyId === realtyId);

@@ -205,6 +205,15 @@ export class UploadQueue {
       if (creation !== undefined && !this.creations.has(creation)) {
         return { thread: this.thread, infoThread: this.infoThread };
       }
+      if (creation !== undefined && !this.creations.isAttached(creation)) {
+        // Its listing id could not be journalled after the answer: once it is, the tick queues
+        // the video even if the writes below fail.
+        await this.creations
+          .attach(creation, realtyId, video)
+          .catch((error) =>
+            this.deps.log.warn(`creation of listing ${realtyId} could not be journalled`, error),
+          );
+      }
       // A journalled creation is completed from the journal: what got written stays.
       await this.queueSave(this.newSave(realtyId, video), creation === undefined);
       if (creation !== undefined) {

@@ -715,6 +715,31 @@ describe('VideoUpload', () => {
     });
   });
 
+  describe('the creation road', () => {
+    it('schedule "listing id not journalled after the answer, then the info write fails": the tick still queues the video', async () => {
+      const queue = await started();
+      for (const path of ['/data/intro-0.mp4', '/data/intro-1.mp4', '/data/livingroom-0.mp4']) {
+        files.seed(path);
+      }
+      const key = await queue.journalCreation(EXAMPLE);
+      store.failNext('set');
+      await expect(queue.attachCreation(key, 57, EXAMPLE)).rejects.toThrow('store failed');
+      // The queue's load writes both lists and its journal back: the info write is the third.
+      failWrite('infoThread', 1);
+      await expect(queue.addToThread(57, EXAMPLE, key)).rejects.toThrow('store failed');
+      await tick();
+      await tick();
+      expect([...manager.startedIds()].sort()).toEqual([...EXAMPLE_IDS].sort());
+      for (const id of EXAMPLE_IDS) await emit({ type: 'success', id });
+      await answerFinish(57);
+      expect([storedParts(), storedInfos()]).toEqual([[], []]);
+      expect(store.peek('pendingCreations')).toEqual([]);
+      // Saving again once the queue took it from the journal queues nothing twice.
+      await queue.addToThread(57, EXAMPLE, key);
+      expect(storedParts()).toEqual([]);
+    });
+  });
+
   describe('a rejected save of a listing with another save of it', () => {
     it('schedule "57 saved twice, the first save\'s info write fails": the rollback keeps the second save\'s parts', async () => {
       const queue = await started();
