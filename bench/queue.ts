@@ -1,7 +1,11 @@
 // Fault-injection run of the video upload queue with more and longer schedules than its unit
-// test: saves, manager successes and errors, missing files, failed store reads and writes,
-// failed finish calls and app restarts in seeded random order, the invariants checked after
-// every step. Prints the schedules run, the parts lost (must be 0) and the run time.
+// test: saves (half of them through the creation road), manager successes and errors, missing
+// files, failed store reads and writes, refused and unanswered finish calls and app restarts in
+// seeded random order, the invariants checked after every step. The uploads run in turn (by
+// seed) on the scriptable manager and on the native adapter over the uploader plugin as its
+// Android sources (refusals without a status, events kept until acknowledged, tasks dying with
+// the app) and iOS sources (a background session that outlives the app) make it behave. Prints the schedules run, the
+// parts lost, the early finish calls and the stalls (all must be 0) and the run time.
 import { performance } from 'node:perf_hooks';
 import { FaultSummary, Sabotage, runSchedules } from '../src/testing/video-upload-faults';
 
@@ -21,9 +25,11 @@ async function run(
       `(${(summary.schedules / seconds).toFixed(0)} schedules/s)\n` +
       `  parts queued ${summary.partsQueued}, uploaded ${summary.partsUploaded}, dropped with a ` +
       `missing file ${summary.partsDropped}, lost ${summary.partsLost}\n` +
-      `  listings saved ${summary.listingsSaved}, finished ${summary.listingsFinished}; ` +
-      `app restarts ${summary.restarts}; finish calls ${summary.finishCalls} ` +
-      `(${(summary.finishCalls / Math.max(1, summary.listingsSaved)).toFixed(2)} per listing)\n` +
+      `  listings saved ${summary.listingsSaved} (${summary.creations} through the creation road), ` +
+      `finished ${summary.listingsFinished}; app restarts ${summary.restarts}\n` +
+      `  finish calls ${summary.finishCalls} ` +
+      `(${(summary.finishCalls / Math.max(1, summary.listingsSaved)).toFixed(2)} per listing), ` +
+      `early ${summary.earlyFinishCalls}; stalls ${summary.stalls}\n` +
       `  rule violations ${summary.violations.length}`,
   );
   for (const { seed, message } of summary.violations.slice(0, 10)) {
@@ -41,14 +47,30 @@ async function main(): Promise<void> {
     steps: 60,
     sabotage: 'silently-dropped-writes',
   });
+  // A creation road without its journal must lose videos of listings that exist.
+  const unjournalled = await run('control: creation road without its journal', 500, {
+    firstSeed: 1,
+    steps: 60,
+    sabotage: 'creation-without-journal',
+  });
   const schedules = short.schedules + long.schedules;
   const lost = short.partsLost + long.partsLost;
   const violations = short.violations.length + long.violations.length;
-  console.log(`\n${schedules} schedules run, ${lost} parts lost, ${violations} rule violations`);
+  const early = short.earlyFinishCalls + long.earlyFinishCalls;
+  const stalls = short.stalls + long.stalls;
   console.log(
-    `control run caught ${sabotaged.violations.length} violations in ${sabotaged.schedules} schedules`,
+    `\n${schedules} schedules run, ${lost} parts lost, ${early} early finish calls, ` +
+      `${stalls} stalls, ${violations} rule violations`,
   );
-  if (lost > 0 || violations > 0 || sabotaged.violations.length === 0) process.exitCode = 1;
+  console.log(
+    `control runs caught ${sabotaged.violations.length} violations in ${sabotaged.schedules} ` +
+      `schedules (store dropping writes) and ${unjournalled.partsLost} lost parts in ` +
+      `${unjournalled.schedules} (creation road without its journal)`,
+  );
+  const blind = sabotaged.violations.length === 0 || unjournalled.partsLost === 0;
+  if (lost > 0 || violations > 0 || early > 0 || stalls > 0 || blind) {
+    process.exitCode = 1;
+  }
 }
 
 void main();

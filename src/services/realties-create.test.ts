@@ -48,7 +48,10 @@ describe('Realties: creating the listing', () => {
   let store: FakeKeyValueStore;
   let transfer: FakeFileTransfer;
   let photos: { upload: ReturnType<typeof vi.fn> };
-  let queue: { addToThread: ReturnType<typeof vi.fn> };
+  let queue: Record<
+    'addToThread' | 'journalCreation' | 'attachCreation' | 'forgetCreation',
+    ReturnType<typeof vi.fn>
+  >;
   let timeline: string[];
 
   beforeEach(async () => {
@@ -62,7 +65,12 @@ describe('Realties: creating the listing', () => {
         return (paths ?? []).map((_, i) => ({ id: 40 + i }));
       }),
     };
-    queue = { addToThread: vi.fn(async () => ({ thread: [], infoThread: [] })) };
+    queue = {
+      addToThread: vi.fn(async () => ({ thread: [], infoThread: [] })),
+      journalCreation: vi.fn(async () => 'creation-1'),
+      attachCreation: vi.fn(async () => undefined),
+      forgetCreation: vi.fn(async () => undefined),
+    };
     TestBed.configureTestingModule({
       providers: [
         ...provideTestHttp(),

@@ -73,6 +73,8 @@ export class Realties {
    * instead of posting the listing again; a reset of the record forgets it.
    */
   private createdNotQueued?: RealtyRecord;
+  /** The queue's journal entry of that listing's creation. */
+  private creation?: string;
   private readonly created = new Subject<RealtyRecord>();
   /** Each listing as soon as the server has created it, so that lists of listings load again. */
   readonly listingCreated: Observable<RealtyRecord> = this.created.asObservable();
@@ -90,6 +92,7 @@ export class Realties {
 
   async resetNewRealty(): Promise<void> {
     this.createdNotQueued = undefined;
+    this.creation = undefined;
     await this.once.forget();
     for (const name of NEW_REALTY_FIELDS) delete this.newRealty[name];
     await this.store.set({ key: NEW_REALTY_KEY, value: this.newRealty });
@@ -125,24 +128,40 @@ export class Realties {
 
   /** Creates the listing from the stored record, queues its video and yields the listing. */
   async createRealty(): Promise<RealtyRecord> {
+    const editor = this.injector.get(Editor);
+    const { VideoUpload } = await import('./video-upload');
+    const queue = this.injector.get(VideoUpload);
     let created = this.createdNotQueued;
     if (!created) {
       const record = (await this.getNewRealty()) ?? {};
+      // Journalled before the request goes: once the listing exists, a kill cannot lose its video.
+      const creation = await queue.journalCreation(await editor.getNewVideo()).catch((error) => {
+        throw new RealtyNotCreatedError(error);
+      });
+      const forget = () => queue.forgetCreation(creation).catch(() => undefined);
       const saved = await this.once
         .create(record, (key) => this.post(record, key))
-        .catch((error: unknown) => {
+        .catch(async (error: unknown) => {
           this.log.warn('listing could not be created', error);
+          await forget();
           throw new RealtyNotCreatedError(error);
         });
-      if (saved?.id === undefined || saved?.id === null) throw new RealtyNotCreatedError();
+      if (saved?.id === undefined || saved?.id === null) {
+        await forget();
+        throw new RealtyNotCreatedError();
+      }
       created = this.createdNotQueued = saved;
+      this.creation = creation;
       this.created.next(saved);
+      // By now the record holds the server's thumbnail path, when its upload succeeded.
+      await queue
+        .attachCreation(creation, saved.id, await editor.getNewVideo())
+        .catch((error) => this.log.warn('created listing could not be journalled', error));
     }
-    // By now the record holds the server's thumbnail path, when its upload succeeded.
-    const video = await this.injector.get(Editor).getNewVideo();
-    const { VideoUpload } = await import('./video-upload');
-    await this.injector.get(VideoUpload).addToThread(created.id, video);
+    const video = await editor.getNewVideo();
+    await queue.addToThread(created.id, video, this.creation);
     this.createdNotQueued = undefined;
+    this.creation = undefined;
     await this.once.forget();
     return created;
   }

@@ -44,6 +44,20 @@ export class StoredList<T> {
     });
   }
 
+  /**
+   * Reads the stored list (missing or malformed counts as empty) without writing it back: for
+   * a key whose absence is the normal case, where a write at every start would only cost.
+   */
+  read(): Promise<T[]> {
+    const run = this.tail.then(async () => {
+      const stored = await this.store.get<T[]>(this.key);
+      this.committed = Array.isArray(stored) ? stored : [];
+      return this.committed;
+    });
+    this.tail = run.catch(() => undefined);
+    return run;
+  }
+
   /** Reads the stored list (missing or malformed counts as empty) and writes it back. */
   load(): Promise<T[]> {
     return this.update(async () => {

@@ -20,6 +20,8 @@ export const TICK_MS = 5000;
 export const SAVING_THREAD_KEY = 'savingThread';
 /** The longest wait before a part the server keeps refusing is sent again. */
 export const MAX_REFUSAL_WAIT_MS = 5 * 60_000;
+/** A finish call unanswered for this long is given up and made again. */
+export const FINISH_TIMEOUT_MS = 30_000;
 
 /** The listing id exactly as the create call returned it. */
 export type RealtyId = number | string;
@@ -51,6 +53,8 @@ export interface InfoRecord {
 export interface PendingSave {
   info: InfoRecord;
   parts: QueuedPart[];
+  /** Tells two saves of one listing apart (absent in entries written by earlier versions). */
+  saveId?: string;
 }
 
 /**

@@ -6,6 +6,8 @@ import type {
   UploadManager,
 } from '../platform/upload-manager/upload-manager';
 import type { AuthHeader } from './authentication';
+import { CreationJournal } from './creation-journal';
+import { FinishCalls, FinishFailure } from './finish-calls';
 import type { NewVideo } from './new-video';
 import { StoredList } from './stored-list';
 import {
@@ -34,8 +36,16 @@ export interface UploadQueueDeps {
   manager: UploadManager;
   fileSystem: FileSystem;
   getToken(): Promise<AuthHeader | undefined>;
-  /** JSON POST; resolves with the parsed answer, rejects on any failure. */
-  post(options: { url: string; body: InfoRecord; headers?: AuthHeader }): Promise<unknown>;
+  /**
+   * JSON POST; resolves with the parsed answer, rejects on any failure (with its HTTP `status`
+   * when known, 0 for a network failure). Aborting `signal` ends the request.
+   */
+  post(options: {
+    url: string;
+    body: InfoRecord;
+    headers?: AuthHeader;
+    signal?: AbortSignal;
+  }): Promise<unknown>;
   mediaUrl: string;
   log: {
     info(message: string, ...details: unknown[]): void;
@@ -56,6 +66,8 @@ export interface Refusal {
   count: number;
   retryAt: number;
 }
+
+export type { FinishFailure } from './finish-calls';
 
 export interface QueueLists {
   thread: QueuedPart[];
@@ -78,14 +90,21 @@ export class UploadQueue {
   private readonly parts: StoredList<QueuedPart>;
   private readonly infos: StoredList<InfoRecord>;
   private readonly saves: StoredList<PendingSave>;
+  private readonly creations: CreationJournal;
   /** Store changes holding the busy flag; a count, so one ending cannot free another's hold. */
   private busy = 0;
-  /** One upload pass and one finish run at a time; neither waits for the other. */
+  /** One upload pass at a time. */
   private uploading = false;
-  private finishing = false;
-  /** Listings whose save this process is storing: not handed over nor finished meanwhile. */
-  private readonly saving = new Set<RealtyId>();
+  private readonly finishCalls = new FinishCalls(() => this.now());
+  /**
+   * Listings whose save this process is storing, with how many saves: not handed over nor
+   * finished meanwhile.
+   */
+  private readonly saving = new Map<RealtyId, number>();
   private readonly refusals = new Map<string, Refusal>();
+  /** Parts whose last attempt got no answer: waiting for a connection. */
+  private readonly unreachable = new Set<string>();
+  private saveSerial = 0;
   private loaded = false;
   private loading = false;
   /** The hand-over each in-flight id belongs to, so a late start failure clears only its own. */
@@ -97,6 +116,7 @@ export class UploadQueue {
     this.parts = new StoredList<QueuedPart>(deps.store, VIDEO_THREAD_KEY);
     this.infos = new StoredList<InfoRecord>(deps.store, INFO_THREAD_KEY);
     this.saves = new StoredList<PendingSave>(deps.store, SAVING_THREAD_KEY);
+    this.creations = new CreationJournal(deps.store);
   }
 
   /** The queued parts (mirror of "videoThread"). */
@@ -116,12 +136,22 @@ export class UploadQueue {
 
   /** True when no queue operation is running. */
   get idle(): boolean {
-    return this.busy === 0 && !this.uploading && !this.finishing;
+    return this.busy === 0 && !this.uploading && this.finishCalls.size === 0;
   }
 
   /** The parts the server refused at their last attempts, with when each is sent again. */
   getRefusals(): Refusal[] {
     return [...this.refusals.values()].map((refusal) => ({ ...refusal }));
+  }
+
+  /** The listings whose last finish calls failed, with when each is made again. */
+  getFinishFailures(): FinishFailure[] {
+    return this.finishCalls.failuresNow();
+  }
+
+  /** Ids of the parts whose last attempt could not reach the server. */
+  getUnreachable(): string[] {
+    return [...this.unreachable];
   }
 
   /** Subscribes to the manager, loads the queue and starts the tick. Runs once. */
@@ -139,29 +169,62 @@ export class UploadQueue {
   }
 
   /**
+   * Journals a listing about to be created with its video, before its creation request is sent;
+   * resolves with the entry's key once stored. Until the entry is dropped, a kill leaves the
+   * video queued at the next start once the entry has its listing (see `attachCreation`).
+   */
+  journalCreation(video: Partial<NewVideo>): Promise<string> {
+    return this.creations.begin(video);
+  }
+
+  /** Gives a journalled creation the listing the server created, and the video as it now is. */
+  async attachCreation(key: string, realtyId: RealtyId, video: Partial<NewVideo>): Promise<void> {
+    await this.creations.attach(key, realtyId, video);
+  }
+
+  /** Forgets a journalled creation whose request failed. */
+  forgetCreation(key: string): Promise<void> {
+    return this.creations.drop(key);
+  }
+
+  /**
    * Queues a saved listing's clips and its info record; resolves once both are stored. The save
    * is journalled first, so a kill at any point leaves either nothing queued or a save that the
-   * next start completes; a failed write takes back what was added and rejects.
+   * next start completes; a failed write takes back what this save added and rejects. With the
+   * key of a journalled creation, its entry goes once the video is queued, and a creation the
+   * queue already took from the journal is not queued twice.
    */
-  async addToThread(realtyId: RealtyId, video: Partial<NewVideo>): Promise<QueueLists> {
-    this.saving.add(realtyId);
+  async addToThread(
+    realtyId: RealtyId,
+    video: Partial<NewVideo>,
+    creation?: string,
+  ): Promise<QueueLists> {
+    this.holdListing(realtyId);
     try {
       await this.init();
-      const save = this.formatThread(realtyId, video);
-      await this.saves.update((current) => [...current, save]);
-      try {
-        await this.applySave(save);
-      } catch (error) {
-        await this.undoSave(save);
-        throw error;
+      if (creation !== undefined && !this.creations.has(creation)) {
+        return { thread: this.thread, infoThread: this.infoThread };
       }
-      await this.dropSave(realtyId).catch((error) =>
-        // Applying it again at the next start changes nothing.
-        this.deps.log.warn(`journal of listing ${realtyId} could not be cleared`, error),
-      );
+      if (creation !== undefined && !this.creations.isAttached(creation)) {
+        // Its listing id could not be journalled after the answer: once it is, the tick queues
+        // the video even if the writes below fail.
+        await this.creations
+          .attach(creation, realtyId, video)
+          .catch((error) =>
+            this.deps.log.warn(`creation of listing ${realtyId} could not be journalled`, error),
+          );
+      }
+      // A journalled creation is completed from the journal: what got written stays.
+      await this.queueSave(this.newSave(realtyId, video), creation === undefined);
+      if (creation !== undefined) {
+        await this.creations.drop(creation).catch((error) =>
+          // The tick drops it; queuing it again from there changes nothing.
+          this.deps.log.warn(`creation of listing ${realtyId} stays journalled`, error),
+        );
+      }
       return { thread: this.thread, infoThread: this.infoThread };
     } finally {
-      this.saving.delete(realtyId);
+      this.releaseListing(realtyId);
     }
   }
 
@@ -197,6 +260,7 @@ export class UploadQueue {
       this.parts.update(() => []),
       this.infos.update(() => []),
       this.saves.update(() => []),
+      ...this.creations.entries.map((entry) => this.creations.drop(entry.key)),
     ]);
   }
 
@@ -205,6 +269,7 @@ export class UploadQueue {
       this.parts.load(),
       this.infos.load(),
       this.saves.load(),
+      this.creations.load(),
     ]);
     this.loaded = true;
     this.currentThread = [];
@@ -216,51 +281,101 @@ export class UploadQueue {
     return { thread, infoThread };
   }
 
+  private newSave(realtyId: RealtyId, video: Partial<NewVideo>): PendingSave {
+    const saveId = `${Date.now().toString(36)}-${(++this.saveSerial).toString(36)}`;
+    return { ...this.formatThread(realtyId, video), saveId };
+  }
+
   /**
-   * Adds what a journalled save still lacks. The parts of a listing are written in one go and
-   * none is handed over while its save is journalled, so parts found mean all of them.
+   * Journals a save, applies it and clears its entry. On failure it takes back what it added,
+   * unless `undo` is false: then the journal stays, and the tick completes the save.
    */
-  private async applySave({ info, parts }: PendingSave): Promise<void> {
-    await this.parts.update((current) =>
-      parts.length === 0 || current.some((part) => part.realtyId === info.realtyId)
-        ? current
-        : [...current, ...parts],
+  private async queueSave(save: PendingSave, undo = true): Promise<void> {
+    await this.saves.update((current) => [...current, save]);
+    let added: string[] = [];
+    try {
+      await this.applySave(save, (ids) => (added = ids));
+    } catch (error) {
+      if (undo) await this.undoSave(save, added);
+      throw error;
+    }
+    await this.dropSave(save).catch((error) =>
+      // Applying it again at the next start changes nothing.
+      this.deps.log.warn(`journal of listing ${save.info.realtyId} could not be cleared`, error),
     );
+  }
+
+  /**
+   * Adds what a journalled save still lacks: its parts not queued yet, and the listing's info
+   * record unless it has one. No part of a listing is handed over while a save of it is
+   * journalled, so a part missing from the queue is one that was never written. `onAdded`
+   * learns the ids of the parts that this call wrote.
+   */
+  private async applySave(
+    { info, parts }: PendingSave,
+    onAdded: (ids: string[]) => void = () => undefined,
+  ): Promise<void> {
+    await this.parts.update((current) => {
+      const queued = new Set(current.map(partId));
+      const missing = parts.filter((part) => !queued.has(partId(part)));
+      if (missing.length === 0) return current;
+      onAdded(missing.map(partId));
+      return [...current, ...missing];
+    });
     await this.infos.update((current) =>
       current.some((record) => record.realtyId === info.realtyId) ? current : [...current, info],
     );
   }
 
-  /** Takes back a save whose writes failed; when the parts cannot be taken back, the journal stays
-   * so that the save is completed later rather than left half done. */
-  private async undoSave({ info }: PendingSave): Promise<void> {
+  /**
+   * Takes back a save whose writes failed: only the parts it wrote itself, and of those none
+   * that another journalled save of the listing also holds. When they cannot be taken back, the
+   * journal stays so that the save is completed later rather than left half done.
+   */
+  private async undoSave(save: PendingSave, added: string[]): Promise<void> {
+    const realtyId = save.info.realtyId;
     try {
-      // By listing, not by record: a reload meanwhile gives new records. The listing is new, so
-      // every part of it comes from this save.
-      await this.parts.removeWhere((part) => part.realtyId === info.realtyId);
-      await this.dropSave(info.realtyId);
+      const others = new Set(
+        this.saves.value
+          .filter((other) => !sameSave(other, save))
+          .flatMap((other) => other.parts.map(partId)),
+      );
+      const mine = new Set(added.filter((id) => !others.has(id)));
+      // By id, not by record: a reload meanwhile gives new records.
+      await this.parts.removeWhere((part) => part.realtyId === realtyId && mine.has(partId(part)));
+      await this.dropSave(save);
     } catch (error) {
-      this.deps.log.error(`save of listing ${info.realtyId} could not be taken back`, error);
+      this.deps.log.error(`save of listing ${realtyId} could not be taken back`, error);
     }
   }
 
-  private dropSave(realtyId: RealtyId): Promise<PendingSave[]> {
-    return this.saves.removeWhere((save) => save.info.realtyId === realtyId);
+  private dropSave(save: PendingSave): Promise<PendingSave[]> {
+    return this.saves.removeWhere((entry) => sameSave(entry, save));
   }
 
-  /** Completes the journalled saves that no running save of this process owns. */
+  /**
+   * Completes the journalled saves that no running save of this process owns, then queues the
+   * creations that got their listing and were not queued yet.
+   */
   private async completeSaves(): Promise<void> {
     for (const save of this.saves.value) {
       if (this.saving.has(save.info.realtyId)) continue;
       await this.applySave(save);
-      await this.dropSave(save.info.realtyId);
+      await this.dropSave(save);
+    }
+    for (const creation of this.creations.attached()) {
+      if (this.saving.has(creation.realtyId)) continue;
+      await this.queueSave(this.newSave(creation.realtyId, creation.video), false);
+      await this.creations.drop(creation.key);
     }
   }
 
   /** Whether a save of the listing is still being stored (its records may be incomplete). */
   private isSaving(realtyId: RealtyId): boolean {
     return (
-      this.saving.has(realtyId) || this.saves.value.some((save) => save.info.realtyId === realtyId)
+      this.saving.has(realtyId) ||
+      this.saves.value.some((save) => save.info.realtyId === realtyId) ||
+      this.creations.holds(realtyId)
     );
   }
 
@@ -284,15 +399,20 @@ export class UploadQueue {
         .finally(() => (this.loading = false));
       return;
     }
-    if (this.busy === 0 && this.saves.value.some((save) => !this.saving.has(save.info.realtyId))) {
-      void this.completeSaves().catch((error) =>
-        this.deps.log.warn('interrupted saves still not completed', error),
-      );
+    const unfinishedSave =
+      this.saves.value.some((save) => !this.saving.has(save.info.realtyId)) ||
+      this.creations.attached().some((creation) => !this.saving.has(creation.realtyId));
+    if (this.busy === 0 && unfinishedSave) {
+      this.busy++;
+      void this.completeSaves()
+        .catch((error) => this.deps.log.warn('interrupted saves still not completed', error))
+        .finally(() => this.busy--);
     }
     if (this.unremoved.size > 0) void this.retryRemovals();
     else if (this.thread.length > 0) void this.upload();
     // Not held back by other listings' parts: a listing with none left is finished at this tick.
-    if (this.infoThread.length > 0) void this.sendDone();
+    this.abandonSlowFinishCalls();
+    if (this.infoThread.length > 0) this.sendDone();
   }
 
   private async upload(): Promise<void> {
@@ -339,51 +459,77 @@ export class UploadQueue {
   }
 
   /**
-   * Finishes every listing with no part left. It guards only its own run: a listing's parts
-   * leave the queue through committed store changes, so what is queued now is what counts.
+   * Finishes, each on its own, every listing with no part left whose call is not out and not
+   * waiting after a failure: a listing the server will not finish holds back no other. What is
+   * queued now is what counts, as a listing's parts leave through committed store changes.
    */
-  private async sendDone(): Promise<void> {
+  private sendDone(): void {
     // Before the parts are loaded, every listing would look finished.
-    if (this.finishing || !this.loaded) return;
-    this.finishing = true;
-    try {
-      const queued = [...this.thread];
-      const toSend = this.infoThread.filter(
-        (info) =>
-          !queued.some((part) => part.realtyId === info.realtyId) && !this.isSaving(info.realtyId),
-      );
-      if (toSend.length === 0) return;
-      const results = await Promise.allSettled(toSend.map((info) => this.send(info)));
-      const failed = results.filter((result) => result.status === 'rejected');
-      if (failed.length > 0) {
-        // All or nothing: every record of this run is sent again later, the delivered ones too.
-        this.deps.log.warn('finish calls failed', ...failed.map((result) => result.reason));
-        return;
-      }
-      // Matched by listing, as a reload meanwhile gives new records; a listing that got parts
-      // again meanwhile stays.
-      const sent = new Set(toSend.map((info) => info.realtyId));
-      await this.infos.removeWhere(
-        (info) =>
-          sent.has(info.realtyId) && !this.thread.some((part) => part.realtyId === info.realtyId),
-      );
-    } catch (error) {
-      this.deps.log.error('finished listings could not be stored', error);
-    } finally {
-      this.finishing = false;
+    if (!this.loaded) return;
+    for (const info of this.infoThread) {
+      const id = info.realtyId;
+      if (!this.finishCalls.due(id)) continue;
+      if (this.thread.some((part) => part.realtyId === id) || this.isSaving(id)) continue;
+      void this.finish(info);
     }
   }
 
-  private async send(info: InfoRecord): Promise<unknown> {
+  private async finish(info: InfoRecord): Promise<void> {
+    const call = this.finishCalls.begin(info.realtyId);
+    try {
+      await this.send(info, call.signal);
+    } catch (error) {
+      if (this.finishCalls.failed(call, statusOf(error))) {
+        this.deps.log.warn(`finish call of listing ${info.realtyId} failed`, error);
+      }
+      return;
+    }
+    this.finishCalls.succeeded(call);
+    await this.dropFinished(info.realtyId);
+  }
+
+  /** Gives up the finish calls out for too long, so that the next ticks make them again. */
+  private abandonSlowFinishCalls(): void {
+    for (const id of this.finishCalls.abandonOverdue()) {
+      this.deps.log.warn(`finish call of listing ${id} got no answer in time`);
+    }
+  }
+
+  /**
+   * The one place where a listing leaves the queue, once its finish call succeeded. A listing
+   * that got parts again meanwhile stays. Resolves with whether it left; when the write fails the
+   * record stays and the listing is finished again later, which the server takes as the same.
+   */
+  private async dropFinished(realtyId: RealtyId): Promise<boolean> {
+    this.busy++;
+    try {
+      // Matched by listing, as a reload meanwhile gives new records.
+      const before = this.infoThread;
+      const after = await this.infos.removeWhere(
+        (info) =>
+          info.realtyId === realtyId && !this.thread.some((part) => part.realtyId === realtyId),
+      );
+      return after.length < before.length;
+    } catch (error) {
+      this.deps.log.error(`finished listing ${realtyId} could not be stored`, error);
+      return false;
+    } finally {
+      this.busy--;
+    }
+  }
+
+  private async send(info: InfoRecord, signal?: AbortSignal): Promise<unknown> {
     const headers = await this.deps.getToken();
     return this.deps.post({
       url: finishVideoUrl(this.deps.mediaUrl, info.realtyId),
       body: info,
       headers,
+      signal,
     });
   }
 
   private onUploadEvent(event: UploadEvent): void {
+    if (event.id !== undefined) this.unreachable.delete(event.id);
     if (event.type === 'success') void this._onUploadSuccess(event);
     else if (event.type === 'error') void this._onUploadError(event);
   }
@@ -392,7 +538,7 @@ export class UploadQueue {
     this.errorCount = 0;
     this.refusals.delete(event.id);
     if (!(await this._removeVideo(event.id))) this.unremoved.add(event.id);
-    await this.sendDone();
+    this.sendDone();
   }
 
   private async retryRemovals(): Promise<void> {
@@ -409,7 +555,10 @@ export class UploadQueue {
     const kind = errorKind(error);
     switch (kind) {
       case QueueErrors.executeFailed:
-        if (id !== undefined) this.dropInFlight(id);
+        if (id !== undefined) {
+          this.dropInFlight(id);
+          this.unreachable.add(id);
+        }
         return;
       case QueueErrors.fileMissing:
         this.currentThread = [];
@@ -504,8 +653,64 @@ export class UploadQueue {
     });
   }
 
+  /**
+   * Takes a part the server keeps refusing off the queue at the user's request, so that the
+   * listing's video is finished without it; the listing's part count goes down by one.
+   */
+  async skipPart(id: string): Promise<void> {
+    const part = this.thread.find((queued) => partId(queued) === id);
+    if (!part) return;
+    const realtyId = part.realtyId;
+    // Not finished between the two writes, with a count that still holds the part.
+    this.holdListing(realtyId);
+    try {
+      await this._removeUpload(id).catch((error) =>
+        this.deps.log.warn(`upload ${id} could not be removed`, error),
+      );
+      this.dropInFlight(id);
+      this.busy++;
+      try {
+        await this.parts.removeWhere((queued) => partId(queued) === id);
+      } finally {
+        this.busy--;
+      }
+      this.refusals.delete(id);
+      this.unreachable.delete(id);
+      await this.infos.update((current) =>
+        current.map((info) =>
+          info.realtyId === realtyId && info.totalParts !== undefined && info.totalParts > 0
+            ? { ...info, totalParts: info.totalParts - 1 }
+            : info,
+        ),
+      );
+    } finally {
+      this.releaseListing(realtyId);
+    }
+  }
+
+  /** Neither handed over nor finished until released, as while a save of it is stored. */
+  private holdListing(realtyId: RealtyId): void {
+    this.saving.set(realtyId, (this.saving.get(realtyId) ?? 0) + 1);
+  }
+
+  private releaseListing(realtyId: RealtyId): void {
+    const left = (this.saving.get(realtyId) ?? 1) - 1;
+    if (left > 0) this.saving.set(realtyId, left);
+    else this.saving.delete(realtyId);
+  }
+
   private dropInFlight(id: string): void {
     this.currentThread = this.currentThread.filter((current) => current !== id);
     this.handOvers.delete(id);
   }
+}
+
+/** The HTTP status a failed call carries, when it says (0: no answer). */
+function statusOf(error: unknown): number | undefined {
+  const status = (error as { status?: unknown } | null)?.status;
+  return typeof status === 'number' ? status : undefined;
+}
+
+function sameSave(a: PendingSave, b: PendingSave): boolean {
+  return a.saveId === b.saveId && a.info.realtyId === b.info.realtyId;
 }

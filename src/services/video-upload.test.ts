@@ -473,13 +473,10 @@ describe('VideoUpload', () => {
       const out = httpController().expectOne(finishUrl(61));
       await emit({ type: 'success', id: '57_intro_1' });
       await emit({ type: 'success', id: '57_livingroom' });
+      // Each listing is finished on its own: 57's call goes out at its last success.
+      await answerFinish(57);
       out.flush({});
       await settle(40);
-      httpController().expectNone(finishUrl(57));
-
-      await tick();
-      await refuseWhenSent();
-      await answerFinish(57);
       expect(storedInfos()).toEqual([58]);
     });
 
@@ -570,16 +567,16 @@ describe('VideoUpload', () => {
       return queue;
     }
 
-    it('keeps both records when one of two calls fails, and sends both again later', async () => {
+    it('schedule "61 finished, 62 refused": 61 leaves at once and only 62 is sent again', async () => {
       const queue = await twoFinished();
       await tick();
       await answerFinish(61);
       await answerFinish(62, true);
-      expect(storedInfos()).toEqual([61, 62]);
-      expect(queue.infoThread.map((i) => i.realtyId)).toEqual([61, 62]);
+      expect(storedInfos()).toEqual([62]);
+      expect(queue.infoThread.map((i) => i.realtyId)).toEqual([62]);
 
       await tick();
-      await answerFinish(61);
+      httpController().expectNone(finishUrl(61));
       await answerFinish(62);
       expect(storedInfos()).toEqual([]);
     });
@@ -610,6 +607,157 @@ describe('VideoUpload', () => {
       expect(calls.map((c) => c.request.headers.has('Authorization'))).toEqual([false, false]);
       calls.forEach((c) => c.flush({}));
       await settle(40);
+    });
+  });
+
+  describe('finishing listing by listing', () => {
+    it('schedule "61 refused with 403 at every call, 62 finished": 62 leaves, 61 is called less and less often', async () => {
+      const queue = await started();
+      await queue.addToThread(61, { parts: {} });
+      await queue.addToThread(62, { parts: {} });
+      await tick();
+      httpController().expectOne(finishUrl(62)).flush({ realtyId: 62, status: 'queued' });
+      const calledAt: number[] = [];
+      const begin = Date.now();
+      for (let elapsed = 0; elapsed < 30 * 60_000; elapsed += 5000) {
+        for (const call of httpController().match(finishUrl(61))) {
+          calledAt.push(Date.now() - begin);
+          call.flush('outro usuário', { status: 403, statusText: 'Forbidden' });
+        }
+        await tick();
+      }
+      expect(storedInfos()).toEqual([61]);
+      httpController().expectNone(finishUrl(62));
+      const gaps = calledAt.slice(1).map((at, i) => at - calledAt[i]);
+      expect(gaps[0]).toBeLessThanOrEqual(10_000);
+      expect(gaps).toEqual([...gaps].sort((a, b) => a - b));
+      expect(Math.max(...gaps)).toBeLessThanOrEqual(305_000);
+      expect(calledAt.length).toBeLessThan(20);
+      expect(queue.getFinishFailures()).toEqual([
+        expect.objectContaining({ realtyId: 61, count: calledAt.length, offline: false }),
+      ]);
+      // Let through at last.
+      let calls = httpController().match(finishUrl(61));
+      while (calls.length === 0) {
+        await tick();
+        calls = httpController().match(finishUrl(61));
+      }
+      expect(queue.getFinishFailures()).toHaveLength(1);
+      calls[0].flush({ realtyId: 61, status: 'queued' });
+      await settle(40);
+      expect(storedInfos()).toEqual([]);
+      expect(queue.getFinishFailures()).toEqual([]);
+    });
+
+    it('schedule "finish call of 61 never answered": given up after 30 s and made again', async () => {
+      const queue = await started();
+      await queue.addToThread(61, { parts: {} });
+      await tick();
+      const first = httpController().expectOne(finishUrl(61));
+      for (let i = 0; i < 5; i++) await tick();
+      httpController().expectNone(finishUrl(61));
+      await tick();
+      expect(first.cancelled).toBe(true);
+      expect(queue.getFinishFailures()).toEqual([
+        expect.objectContaining({ realtyId: 61, offline: true }),
+      ]);
+      await tick();
+      await answerFinish(61);
+      expect(storedInfos()).toEqual([]);
+    });
+
+    it('makes a call that got no answer again at the next tick, and says it waits for a connection', async () => {
+      const queue = await started();
+      await queue.addToThread(61, { parts: {} });
+      await tick();
+      httpController().expectOne(finishUrl(61)).error(new ProgressEvent('error'));
+      await settle(40);
+      expect(queue.getFinishFailures()).toEqual([
+        expect.objectContaining({ realtyId: 61, offline: true, count: 1 }),
+      ]);
+      await tick();
+      await answerFinish(61);
+      expect(storedInfos()).toEqual([]);
+    });
+  });
+
+  describe('what the uploads screen is told', () => {
+    it('lists a part that could not reach the server until it moves again', async () => {
+      const queue = await started();
+      await save(queue, 57);
+      await tick();
+      await emit({ type: 'error', id: '57_intro', error: 'execute failed' });
+      expect(queue.getUnreachable()).toEqual(['57_intro']);
+      await tick();
+      expect(manager.running.has('57_intro')).toBe(true);
+      await emit({ type: 'progress', id: '57_intro', progress: 5 });
+      expect(queue.getUnreachable()).toEqual([]);
+    });
+
+    it('schedule "58_kitchen refused, the user finishes without it": the listing is finished with one part less', async () => {
+      const queue = await started();
+      await save(queue, 58, {
+        parts: { kitchen: room('kitchen', 'Cozinha', 1), sala: room('sala', 'Sala', 1) },
+      });
+      await tick();
+      await emit({ type: 'error', id: '58_kitchen', error: 'upload failed' });
+      await emit({ type: 'success', id: '58_sala' });
+      httpController().expectNone(finishUrl(58));
+      await queue.skipPart('58_kitchen');
+      expect(queue.getRefusals()).toEqual([]);
+      expect(storedParts()).toEqual([]);
+      await tick();
+      const call = httpController().expectOne(finishUrl(58));
+      expect(call.request.body).toEqual(expect.objectContaining({ realtyId: 58, totalParts: 1 }));
+      call.flush({ realtyId: 58, status: 'queued' });
+      await settle(40);
+      expect(storedInfos()).toEqual([]);
+    });
+  });
+
+  describe('the creation road', () => {
+    it('schedule "listing id not journalled after the answer, then the info write fails": the tick still queues the video', async () => {
+      const queue = await started();
+      for (const path of ['/data/intro-0.mp4', '/data/intro-1.mp4', '/data/livingroom-0.mp4']) {
+        files.seed(path);
+      }
+      const key = await queue.journalCreation(EXAMPLE);
+      store.failNext('set');
+      await expect(queue.attachCreation(key, 57, EXAMPLE)).rejects.toThrow('store failed');
+      // The queue's load writes both lists and its journal back: the info write is the third.
+      failWrite('infoThread', 1);
+      await expect(queue.addToThread(57, EXAMPLE, key)).rejects.toThrow('store failed');
+      await tick();
+      await tick();
+      expect([...manager.startedIds()].sort()).toEqual([...EXAMPLE_IDS].sort());
+      for (const id of EXAMPLE_IDS) await emit({ type: 'success', id });
+      await answerFinish(57);
+      expect([storedParts(), storedInfos()]).toEqual([[], []]);
+      expect(store.peek('pendingCreations')).toEqual([]);
+      // Saving again once the queue took it from the journal queues nothing twice.
+      await queue.addToThread(57, EXAMPLE, key);
+      expect(storedParts()).toEqual([]);
+    });
+  });
+
+  describe('a rejected save of a listing with another save of it', () => {
+    it('schedule "57 saved twice, the first save\'s info write fails": the rollback keeps the second save\'s parts', async () => {
+      const queue = await started();
+      const kitchen = { parts: { kitchen: room('kitchen', 'Cozinha', 1) } };
+      // The queue's loads at each save write both lists back: the first save's info write is the
+      // third write of the info list.
+      failWrite('infoThread', 2);
+      const first = save(queue, 57);
+      const second = save(queue, 57, kitchen);
+      await expect(first).rejects.toThrow('store failed');
+      await second;
+      expect(storedParts()).toEqual(['57_kitchen']);
+      expect(storedInfos()).toEqual([57]);
+      expect(store.peek('savingThread')).toEqual([]);
+      await tick();
+      expect(manager.startedIds()).toEqual(['57_kitchen']);
+      await emit({ type: 'success', id: '57_kitchen' });
+      await answerFinish(57);
     });
   });
 

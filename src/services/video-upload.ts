@@ -1,6 +1,6 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
+import { NEVER, firstValueFrom, fromEvent, takeUntil } from 'rxjs';
 import { FileSystem } from '../platform/file-system';
 import { KeyValueStore } from '../platform/key-value-store';
 import { UploadManager } from '../platform/upload-manager';
@@ -23,9 +23,12 @@ export class VideoUpload extends UploadQueue {
       manager: inject(UploadManager),
       fileSystem: inject(FileSystem),
       getToken: () => auth.getToken(),
-      post: ({ url, body, headers }) =>
+      // Unsubscribing on abort ends the request, so that a call given up holds no connection.
+      post: ({ url, body, headers, signal }) =>
         firstValueFrom(
-          http.post(url, body, { headers: headers ? new HttpHeaders({ ...headers }) : undefined }),
+          http
+            .post(url, body, { headers: headers ? new HttpHeaders({ ...headers }) : undefined })
+            .pipe(takeUntil(signal ? fromEvent(signal, 'abort') : NEVER)),
         ),
       mediaUrl: inject(APP_SETTINGS).mediaUrl,
       log: inject(Log),

@@ -16,6 +16,8 @@ describe('the upload queue under seeded fault schedules', () => {
     // The schedules must actually exercise the queue, not pass by doing nothing.
     expect(summary.partsUploaded).toBeGreaterThan(summary.schedules * 5);
     expect(summary.restarts).toBeGreaterThan(summary.schedules / 2);
+    expect([summary.earlyFinishCalls, summary.stalls]).toEqual([0, 0]);
+    expect(summary.creations).toBeGreaterThan(summary.listingsSaved / 3);
   });
 
   it('reports a store that silently drops writes', async () => {

@@ -4,16 +4,24 @@ import { KeyValueStore } from '../platform/key-value-store/key-value-store';
 import { FakeKeyValueStore } from '../platform/key-value-store/key-value-store.fake';
 import {
   UploadDescription,
+  UploadErrors,
   UploadEvent,
   UploadManager,
 } from '../platform/upload-manager/upload-manager';
 import { FakeUploadManager } from '../platform/upload-manager/upload-manager.fake';
+import { NativeUploadManager } from '../platform/upload-manager/upload-manager.native';
+import {
+  FakeUploaderPlugin,
+  UploaderPlatform,
+} from '../platform/upload-manager/uploader-plugin.fake';
+import { CREATION_JOURNAL_KEY, PendingCreation } from '../services/creation-journal';
 import type { NewVideo, RoomEntry } from '../services/new-video';
 import {
   INFO_THREAD_KEY,
   InfoRecord,
   QueuedPart,
   RealtyId,
+  SAVING_THREAD_KEY,
   TICK_MS,
   VIDEO_THREAD_KEY,
   partId,
@@ -38,6 +46,12 @@ export interface ScheduleOutcome {
   listingsFinished: number;
   restarts: number;
   finishCalls: number;
+  /** Finish calls made while a part of the listing was still queued or on its way. */
+  earlyFinishCalls: number;
+  /** Schedules whose queue did not empty once the faults stopped. */
+  stalls: number;
+  /** Saves made through the creation road (journal, creation request, listing id, queue). */
+  creations: number;
   violations: string[];
 }
 
@@ -78,18 +92,19 @@ class Process {
       }
     })();
     const manager = new (class extends UploadManager {
-      readonly events: Observable<UploadEvent> = world.manager.events.pipe(filter(() => alive()));
+      private readonly own = world.uploads();
+      readonly events: Observable<UploadEvent> = this.own.events.pipe(filter(() => alive()));
       start(upload: UploadDescription): Promise<void> {
         if (!alive()) return never();
         world.handedOver(upload.id);
-        return world.manager.start(upload).catch((error) => {
+        return this.own.start(upload).catch((error) => {
           world.inFlight.delete(upload.id);
           throw error;
         });
       }
       async remove(id: string): Promise<void> {
         if (!alive()) return never();
-        await world.manager.remove(id);
+        await this.own.remove(id);
         world.inFlight.delete(id);
       }
     })();
@@ -108,14 +123,37 @@ class Process {
   }
 }
 
-/** A deliberately broken store, to show that the checks catch a fault. */
-export type Sabotage = 'none' | 'silently-dropped-writes';
+/**
+ * What runs the uploads: the scriptable manager (as the web one and any other), or the native
+ * adapter over the uploader plugin as its Android or iOS sources make it behave.
+ */
+export type Platform = 'fake' | UploaderPlatform;
+
+/** The plugin's preferences, which outlive the process. */
+class MemoryPreferences {
+  readonly data = new Map<string, string>();
+  async get({ key }: { key: string }) {
+    return { value: this.data.get(key) ?? null };
+  }
+  async set({ key, value }: { key: string; value: string }) {
+    this.data.set(key, value);
+  }
+}
+
+/**
+ * A deliberately broken store, or a creation road that queues the video only once the listing
+ * exists (without its journal), to show that the checks catch a fault.
+ */
+export type Sabotage = 'none' | 'silently-dropped-writes' | 'creation-without-journal';
 
 class World {
   readonly random: () => number;
   readonly store = new FakeKeyValueStore();
   readonly files = new FakeFileSystem();
   manager = new FakeUploadManager();
+  /** The native adapter of the living process over its plugin, when the platform is native. */
+  native?: { plugin: FakeUploaderPlugin; adapter: NativeUploadManager };
+  readonly preferences = new MemoryPreferences();
   signedIn = true;
   proc!: Process;
   /** Simulated clock: each tick is 5 seconds later. */
@@ -138,6 +176,11 @@ class World {
   pendingOps = 0;
   savesPending = 0;
   failFinish = 0;
+  /** Finish calls still to be left without an answer, for ever. */
+  hangFinish = 0;
+  earlyFinishCalls = 0;
+  stalls = 0;
+  creations = 0;
   nextId = 100;
   restarts = 0;
   finishCalls = 0;
@@ -147,8 +190,10 @@ class World {
   constructor(
     readonly seed: number,
     readonly sabotage: Sabotage = 'none',
+    readonly platform: Platform = 'fake',
   ) {
     this.random = prng(seed);
+    if (platform !== 'fake') this.startNative(new FakeUploaderPlugin(platform));
     if (sabotage === 'silently-dropped-writes') {
       const set = this.store.set.bind(this.store);
       let writes = 0;
@@ -205,11 +250,20 @@ class World {
       (part) => !this.received.has(part) && this.fileExists(part),
     );
     if (missing.length) this.fail(`finish call for ${id} before ${missing.join(', ')} arrived`);
+    if (queued.length || missing.length) this.earlyFinishCalls++;
+    if (this.hangFinish > 0) {
+      this.hangFinish--;
+      return never();
+    }
     return new Promise((resolve, reject) => {
       this.pendingFinish.push({
         proc,
         realtyId: id,
-        answer: (ok) => (ok ? resolve({ status: 'queued' }) : reject(new Error('503'))),
+        // Refused (403 after another login, 5xx) or not answered at all (status 0).
+        answer: (ok) =>
+          ok
+            ? resolve({ status: 'queued' })
+            : reject({ status: this.chance(0.5) ? 403 : 0, message: 'finish refused' }),
       });
     });
   }
@@ -262,10 +316,10 @@ class World {
     this.inFlight.clear();
     // The queue empties its list once the save has read the store, so until the save is over a
     // part may be handed over again; after it, the strict rule holds again.
-    const saving = this.proc.queue
-      .addToThread(realtyId, video)
-      .then(() => this.saved.add(realtyId));
     const proc = this.proc;
+    const saving = this.chance(0.5)
+      ? this.createListing(proc, realtyId, video)
+      : proc.queue.addToThread(realtyId, video).then(() => this.saved.add(realtyId));
     this.savesPending++;
     this.track(
       saving.finally(() => {
@@ -276,12 +330,59 @@ class World {
     );
   }
 
+  /**
+   * The creation road: the video journalled, the creation request (answered at once here), the
+   * listing id journalled, the video queued. A kill at any step of it is as likely as anywhere.
+   * From the moment the listing id is journalled, its parts must reach the server.
+   */
+  async createListing(proc: Process, realtyId: RealtyId, video: NewVideo): Promise<void> {
+    this.creations++;
+    if (this.sabotage === 'creation-without-journal') {
+      // The listing exists from the answer on; only the queue's own save journal protects it.
+      this.saved.add(realtyId);
+      await settle(Math.floor(this.random() * 4), { eventLoop: false });
+      await proc.queue.addToThread(realtyId, video);
+      return;
+    }
+    const key = await proc.queue.journalCreation(video);
+    await settle(Math.floor(this.random() * 4), { eventLoop: false });
+    const attached = await proc.queue.attachCreation(key, realtyId, video).then(
+      () => true,
+      () => false,
+    );
+    if (attached && proc.alive) this.saved.add(realtyId);
+    await proc.queue.addToThread(realtyId, video, key);
+    if (proc.alive) this.saved.add(realtyId);
+  }
+
+  /** The upload manager of the process about to start. */
+  uploads(): UploadManager {
+    return this.native?.adapter ?? this.manager;
+  }
+
+  startNative(plugin: FakeUploaderPlugin): void {
+    const files = this.files;
+    const adapter = new NativeUploadManager(plugin, this.preferences, async (path) =>
+      files.files.has(path),
+    );
+    // What the adapter reports ends the upload, as far as hand-overs go.
+    adapter.events.subscribe((event) => {
+      // A missing file makes the queue hand everything over again (the adapter starts no
+      // second task for a part it runs).
+      if (event.type === 'error' && event.error === UploadErrors.fileMissing) this.inFlight.clear();
+      else if (event.type !== 'progress' && event.id !== undefined) this.inFlight.delete(event.id);
+    });
+    this.native = { plugin, adapter };
+  }
+
   restartService(): void {
     this.trace?.('  restart');
     this.proc.alive = false;
     this.restarts++;
-    // A web page loses its uploads with the page; a native manager keeps running them.
-    if (this.chance(0.5)) this.manager = new FakeUploadManager();
+    // A web page loses its uploads with the page; a native manager keeps running them. The
+    // plugin's Android tasks die with the process, its iOS background session goes on.
+    if (this.native) this.startNative(this.native.plugin.afterProcessDeath());
+    else if (this.chance(0.5)) this.manager = new FakeUploadManager();
     this.inFlight.clear();
     this.pendingOps = 0;
     this.savesPending = 0;
@@ -300,10 +401,34 @@ class World {
   }
 
   running(): string[] {
+    if (this.native) return [...new Set(this.nativeTasks().values())];
     return [...this.manager.running.keys()];
   }
 
+  /** The plugin's running tasks, of any process, by the part each one sends. */
+  nativeTasks(): Map<string, string> {
+    const tasks = new Map<string, string>();
+    for (const [task, { options }] of this.native!.plugin.disk.running) {
+      const { realtyId, room } = options.parameters ?? {};
+      tasks.set(task, `${realtyId}_${room}`);
+    }
+    return tasks;
+  }
+
+  /** One of the plugin's tasks that send part `id`. */
+  nativeTask(id: string): string | undefined {
+    return this.pick([...this.nativeTasks()].filter(([, part]) => part === id).map(([t]) => t));
+  }
+
   succeed(id: string): void {
+    if (this.native) {
+      const task = this.nativeTask(id);
+      if (task === undefined) return;
+      // The plugin wrote the request body when it started: a file gone since changes nothing.
+      if (this.refused.has(id)) return this.native.plugin.answer(task, 403);
+      this.received.add(id);
+      return this.native.plugin.answer(task, 201);
+    }
     if (!this.fileExists(id)) return this.missing(id, true);
     if (this.refused.has(id)) {
       this.inFlight.delete(id);
@@ -322,10 +447,21 @@ class World {
   }
 
   managerError(id: string): void {
+    if (this.native) {
+      const task = this.nativeTask(id);
+      if (task === undefined) return;
+      if (this.chance(0.3)) return this.native.plugin.answer(task, this.pick([400, 415, 503])!);
+      return this.native.plugin.networkFailure(task, this.pick(['timeout', 'Connection reset'])!);
+    }
     if (!this.fileExists(id)) return this.missing(id, this.chance(0.8));
     const text = this.pick(['execute failed', 'upload failed', 'socket timeout'])!;
     this.inFlight.delete(id);
     this.manager.emit({ type: 'error', id, error: text });
+  }
+
+  failNextManagerCall(op: 'start' | 'remove'): void {
+    if (this.native) this.native.plugin.failNext.add(op);
+    else this.manager.failNext(op);
   }
 
   /** Parts may leave the queue through a success or a missing file only, and never come back. */
@@ -356,7 +492,14 @@ class World {
     const same = (key: string, memory: unknown[]) =>
       JSON.stringify(this.store.peek(key) ?? []) === JSON.stringify(memory);
     if (!same(VIDEO_THREAD_KEY, queue.thread)) this.fail('stored and in-memory parts differ');
-    if (!same(INFO_THREAD_KEY, queue.infoThread)) this.fail('stored and in-memory infos differ');
+    if (!same(INFO_THREAD_KEY, queue.infoThread)) {
+      const ids = (list: InfoRecord[] | null) =>
+        (list ?? []).map((info) => info.realtyId).join(',');
+      this.fail(
+        `stored and in-memory infos differ: [${ids(this.store.peek(INFO_THREAD_KEY))}] and ` +
+          `[${ids(queue.infoThread)}]`,
+      );
+    }
   }
 
   trace?: (line: string) => void;
@@ -375,13 +518,14 @@ class World {
       const part = this.pick(this.storedParts());
       if (part) this.files.files.delete(part.file);
     } else if (roll < 0.68) this.store.failNext(this.chance(0.8) ? 'set' : 'get');
-    else if (roll < 0.71) this.failFinish++;
+    else if (roll < 0.7) this.failFinish++;
+    else if (roll < 0.71) this.hangFinish++;
     else if (roll < 0.8) this.answerFinishCalls();
     else if (roll < 0.83) this.restartService();
     else if (roll < 0.87) {
-      if (this.chance(0.3)) this.manager.failNext('remove');
+      if (this.chance(0.3)) this.failNextManagerCall('remove');
       this.track(this.proc.queue.restart());
-    } else if (roll < 0.9) this.manager.failNext('start');
+    } else if (roll < 0.9) this.failNextManagerCall('start');
     else if (roll < 0.92) this.signedIn = !this.signedIn;
     else if (roll < 0.94) {
       // A clip the server will not take (corrupt, or sent with another user's token).
@@ -400,6 +544,7 @@ class World {
    */
   async drain(): Promise<void> {
     this.signedIn = true;
+    this.hangFinish = 0;
     for (let round = 0; round < 400; round++) {
       if (round === REFUSING_ROUNDS) {
         this.checkNotHeldBack();
@@ -419,11 +564,18 @@ class World {
         queue.thread.length === 0 &&
         queue.infoThread.length === 0 &&
         this.storedParts().length === 0 &&
-        (this.store.peek<unknown[]>(INFO_THREAD_KEY) ?? []).length === 0;
-      if (empty && this.pendingFinish.length === 0 && queue.idle && this.refused.size === 0) {
+        (this.store.peek<unknown[]>(INFO_THREAD_KEY) ?? []).length === 0 &&
+        // A save or creation left in a journal is still to be queued.
+        (this.store.peek<unknown[]>(SAVING_THREAD_KEY) ?? []).length === 0 &&
+        !(this.store.peek<PendingCreation[]>(CREATION_JOURNAL_KEY) ?? []).some(
+          (entry) => entry.realtyId !== undefined,
+        );
+      const settled = this.pendingFinish.length === 0 && this.savesPending === 0;
+      if (empty && settled && queue.idle && this.refused.size === 0) {
         return;
       }
     }
+    this.stalls++;
     this.fail('the queue did not empty without faults');
   }
 
@@ -441,10 +593,17 @@ class World {
 /** Runs one seeded schedule of `steps` random actions, then lets the queue drain. */
 export async function runSchedule(
   seed: number,
-  options: { steps?: number; sabotage?: Sabotage; trace?: (line: string) => void } = {},
+  options: {
+    steps?: number;
+    sabotage?: Sabotage;
+    platform?: Platform | 'mixed';
+    trace?: (line: string) => void;
+  } = {},
 ): Promise<ScheduleOutcome> {
   const { steps = 60, sabotage = 'none', trace } = options;
-  const world = new World(seed, sabotage);
+  const platform = options.platform ?? 'mixed';
+  const platforms: Platform[] = ['fake', 'android', 'ios'];
+  const world = new World(seed, sabotage, platform === 'mixed' ? platforms[seed % 3] : platform);
   world.trace = trace;
   world.proc = new Process(world);
   await world.proc.queue.uploadVideos();
@@ -475,6 +634,9 @@ export async function runSchedule(
     listingsFinished: queued.length - unfinished.length,
     restarts: world.restarts,
     finishCalls: world.finishCalls,
+    earlyFinishCalls: world.earlyFinishCalls,
+    stalls: world.stalls,
+    creations: world.creations,
     violations: world.violations,
   };
 }
@@ -482,9 +644,15 @@ export async function runSchedule(
 /** Runs `count` schedules with the seeds `firstSeed`, `firstSeed + 1`, ... and adds them up. */
 export async function runSchedules(
   count: number,
-  options: { firstSeed?: number; steps?: number; sabotage?: Sabotage } = {},
+  options: {
+    firstSeed?: number;
+    steps?: number;
+    sabotage?: Sabotage;
+    /** "mixed": the scriptable manager, Android's and iOS's plugin in turn, by seed. */
+    platform?: Platform | 'mixed';
+  } = {},
 ): Promise<FaultSummary> {
-  const { firstSeed = 1, steps = 60, sabotage = 'none' } = options;
+  const { firstSeed = 1, steps = 60, sabotage = 'none', platform = 'mixed' } = options;
   const summary: FaultSummary = {
     schedules: 0,
     steps: 0,
@@ -496,10 +664,13 @@ export async function runSchedules(
     listingsFinished: 0,
     restarts: 0,
     finishCalls: 0,
+    earlyFinishCalls: 0,
+    stalls: 0,
+    creations: 0,
     violations: [],
   };
   for (let seed = firstSeed; seed < firstSeed + count; seed++) {
-    const outcome = await runSchedule(seed, { steps, sabotage });
+    const outcome = await runSchedule(seed, { steps, sabotage, platform });
     summary.schedules++;
     summary.steps += outcome.steps;
     summary.partsQueued += outcome.partsQueued;
@@ -510,6 +681,9 @@ export async function runSchedules(
     summary.listingsFinished += outcome.listingsFinished;
     summary.restarts += outcome.restarts;
     summary.finishCalls += outcome.finishCalls;
+    summary.earlyFinishCalls += outcome.earlyFinishCalls;
+    summary.stalls += outcome.stalls;
+    summary.creations += outcome.creations;
     for (const message of outcome.violations) summary.violations.push({ seed, message });
   }
   return summary;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { InfoRecord, QueuedPart } from '../../services/upload-thread';
-import { buildTiles, getRealtyPartCount, refusalText } from './upload-tiles';
+import { buildTiles, finishFailureText, getRealtyPartCount, refusalText } from './upload-tiles';
 
 const part = (realtyId: number | string, room: string): QueuedPart => ({
   realtyId,
@@ -51,6 +51,28 @@ describe('upload tiles', () => {
     ];
     const tiles = buildTiles([info(57, 2), info(58, 1)], parts, { refusals, now: 10_000 });
     expect(tiles.map((t) => t.refusedRetryIn)).toEqual([5_000, undefined]);
+    // Named by room, the one sent again first in front; offered to leave out after 3 refusals.
+    expect(tiles[0].refused).toEqual([
+      { id: '57_intro_1', title: 'intro_1', count: 1, skippable: false },
+      { id: '57_intro', title: 'intro', count: 4, skippable: true },
+    ]);
+  });
+
+  it('waits for a connection when a part or the finish call got no answer, else tells a refused finish', () => {
+    const finishFailures = [
+      { realtyId: 58, count: 1, retryAt: 15_000, offline: true },
+      { realtyId: 59, count: 3, retryAt: 30_000, offline: false },
+    ];
+    const tiles = buildTiles([info(57, 2), info(58, 1), info(59, 0)], parts, {
+      unreachable: ['57_intro_1'],
+      finishFailures,
+      now: 10_000,
+    });
+    expect(tiles.map((t) => [t.waitingForConnection, t.finishRetryIn])).toEqual([
+      [true, undefined],
+      [true, undefined],
+      [false, 20_000],
+    ]);
   });
 
   it.each([
@@ -60,5 +82,14 @@ describe('upload tiles', () => {
     [240_001, 'O servidor recusou um vídeo. Nova tentativa em 5 min.'],
   ])('after a refusal, %i ms before the retry says "%s"', (retryIn, text) => {
     expect(refusalText(retryIn)).toBe(text);
+  });
+
+  it('names the room of the refused video, and tells a refused finish', () => {
+    expect(refusalText(4_200, 'Cozinha')).toBe(
+      'O servidor recusou o vídeo de Cozinha. Nova tentativa em 5 s.',
+    );
+    expect(finishFailureText(61_000)).toBe(
+      'O vídeo não pôde ser finalizado. Nova tentativa em 2 min.',
+    );
   });
 });

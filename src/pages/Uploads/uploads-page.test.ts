@@ -2,13 +2,14 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { REALTY_PLACEHOLDER } from '../../components/RealtyCard/realty-card';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { KeepAwake } from '../../platform/keep-awake';
 import { FakeKeepAwake } from '../../platform/keep-awake/keep-awake.fake';
 import { FakeUploadManager } from '../../platform/upload-manager/upload-manager.fake';
 import { Log } from '../../services/log';
 import { InfoRecord, QueuedPart } from '../../services/upload-thread';
 import { VideoUpload } from '../../services/video-upload';
-import type { Refusal } from '../../services/video-upload-queue';
+import type { FinishFailure, Refusal } from '../../services/video-upload-queue';
 import { LOCAL_SETTINGS } from '../../settings/app-settings';
 import { FakeClock } from '../../testing/fake-clock';
 import { UploadsPage } from './uploads-page';
@@ -18,8 +19,20 @@ class QueueStub {
   thread: QueuedPart[] = [];
   infoThread: InfoRecord[] = [];
   refusals: Refusal[] = [];
+  unreachable: string[] = [];
+  finishFailures: FinishFailure[] = [];
   readonly manager = new FakeUploadManager();
   readonly restart = vi.fn(async () => undefined);
+  readonly skipPart = vi.fn(async (id: string) => {
+    this.thread = this.thread.filter((p) => `${p.realtyId}_${p.room}` !== id);
+    this.refusals = this.refusals.filter((r) => r.id !== id);
+  });
+  getUnreachable(): string[] {
+    return this.unreachable;
+  }
+  getFinishFailures(): FinishFailure[] {
+    return this.finishFailures;
+  }
   getThread(): QueuedPart[] {
     return [...this.thread];
   }
@@ -51,8 +64,13 @@ describe('UploadsPage', () => {
   let queue: QueueStub;
   let keepAwake: FakeKeepAwake;
   let fixture: ComponentFixture<UploadsPage>;
+  /** The confirmations asked, and the button the user taps in the next one. */
+  let asked: { header?: string; message?: string; buttons: { text: string; role?: string }[] }[];
+  let tap: string;
 
   beforeEach(() => {
+    asked = [];
+    tap = 'Cancelar';
     clock = new FakeClock();
     clock.install();
     queue = new QueueStub();
@@ -62,6 +80,20 @@ describe('UploadsPage', () => {
         provideZonelessChangeDetection(),
         { provide: VideoUpload, useValue: queue },
         { provide: KeepAwake, useValue: keepAwake },
+        {
+          provide: AlertController,
+          useValue: {
+            create: async (options: (typeof asked)[number]) => {
+              asked.push(options);
+              return {
+                present: async () => undefined,
+                onDidDismiss: async () => ({
+                  role: options.buttons.find((b) => b.text === tap)?.role,
+                }),
+              };
+            },
+          },
+        },
         { provide: Log, useValue: { info: vi.fn(), warn: vi.fn(), error: vi.fn() } },
       ],
     });
@@ -163,10 +195,21 @@ describe('UploadsPage', () => {
       expect(queue.restart).toHaveBeenCalledTimes(3);
     });
 
+    it('schedule "58_kitchen refused every minute, 57_intro\'s upload died silently": restarts after 5 minutes', async () => {
+      queue.thread = [part(57, 'intro'), part(58, 'kitchen')];
+      queue.infoThread = [info(57, 1), info(58, 1)];
+      await open();
+      for (let minute = 0; minute < 5; minute++) {
+        await later(60_000);
+        queue.manager.emit({ type: 'error', id: '58_kitchen', error: 'upload failed' });
+      }
+      await later(1000);
+      expect(queue.restart).toHaveBeenCalledTimes(2);
+    });
+
     it.each([
       ['progress', { type: 'progress', id: '57_intro', progress: 10 }],
       ['success', { type: 'success', id: '57_other' }],
-      ['error', { type: 'error', id: '57_intro', error: 'execute failed' }],
     ] as const)('never restarts while %s events keep coming', async (_name, event) => {
       queue.thread = [part(57, 'intro')];
       queue.infoThread = [info(57, 1)];
@@ -212,13 +255,81 @@ describe('UploadsPage', () => {
     const [ok, refused] = tiles();
     expect(ok.querySelector('.refused')).toBeNull();
     expect(ok.querySelector('.strip ion-spinner')).not.toBeNull();
-    expect(refused.querySelector('.refused')?.textContent).toBe(
-      'O servidor recusou um vídeo. Nova tentativa em 40 s.',
+    expect(refused.querySelector('.refused')?.textContent?.trim()).toBe(
+      'O servidor recusou o vídeo de kitchen. Nova tentativa em 40 s.',
     );
     expect(refused.querySelector('.strip ion-spinner')).toBeNull();
 
     queue.refusals = [];
     await later(1000);
     expect(tiles()[1].querySelector('.refused')).toBeNull();
+  });
+
+  describe('what holds a tile back', () => {
+    it('says it waits for a connection, not a spinner, when its part or finish call got no answer', async () => {
+      queue.infoThread = [info(57, 1), info(58, 0), info(59, 1)];
+      queue.thread = [part(57, 'intro'), part(59, 'sala')];
+      queue.unreachable = ['57_intro'];
+      queue.finishFailures = [
+        { realtyId: 58, count: 2, retryAt: Date.now() + 5000, offline: true },
+      ];
+      await open();
+      const [parts, finish, moving] = tiles();
+      for (const tile of [parts, finish]) {
+        expect(tile.querySelector('.waiting')?.textContent).toBe(
+          'Aguardando conexão para continuar o envio.',
+        );
+        expect(tile.querySelector('.strip ion-spinner')).toBeNull();
+        expect(tile.querySelector('.refused')).toBeNull();
+      }
+      expect(moving.querySelector('.waiting')).toBeNull();
+      expect(moving.querySelector('.strip ion-spinner')).not.toBeNull();
+    });
+
+    it('says that the server refused the finish call, with the retry time', async () => {
+      queue.infoThread = [info(57, 1)];
+      queue.finishFailures = [
+        { realtyId: 57, count: 4, retryAt: Date.now() + 90_000, offline: false },
+      ];
+      await open();
+      expect(tiles()[0].querySelector('.refused')?.textContent).toBe(
+        'O vídeo não pôde ser finalizado. Nova tentativa em 2 min.',
+      );
+      expect(tiles()[0].querySelector('.strip ion-spinner')).toBeNull();
+    });
+
+    it.each([
+      ['Cancelar', 0],
+      ['Finalizar sem ele', 1],
+    ])(
+      'offers to finish without a clip refused 3 times; "%s" in the confirmation leaves it out %i times',
+      async (answer, skipped) => {
+        queue.infoThread = [info(58, 2)];
+        queue.thread = [{ ...part(58, 'kitchen'), title: 'Cozinha' }, part(58, 'sala')];
+        queue.refusals = [
+          { id: '58_kitchen', realtyId: 58, count: 2, retryAt: Date.now() + 9_000 },
+        ];
+        await open();
+        expect(tiles()[0].querySelector('ion-button')).toBeNull();
+        queue.refusals = [
+          { id: '58_kitchen', realtyId: 58, count: 3, retryAt: Date.now() + 9_000 },
+        ];
+        await later(1000);
+        const button = tiles()[0].querySelector<HTMLElement>('ion-button')!;
+        expect(button.textContent?.trim()).toBe('Finalizar sem Cozinha');
+        tap = answer;
+        button.click();
+        await later(1000);
+        expect(asked.map((a) => [a.header, a.message])).toEqual([
+          [
+            'Finalizar sem este vídeo?',
+            'O servidor recusou o vídeo de Cozinha 3 vezes. Ele não será enviado e o vídeo do imóvel será montado sem ele.',
+          ],
+        ]);
+        expect(queue.skipPart).toHaveBeenCalledTimes(skipped);
+        if (skipped) expect(queue.skipPart).toHaveBeenCalledWith('58_kitchen');
+        expect(counts()).toEqual([skipped ? 'Restam 1 videos.' : 'Restam 2 videos.']);
+      },
+    );
   });
 });

@@ -1,4 +1,6 @@
 import { Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -7,7 +9,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { alertCircle, checkmarkCircleOutline } from 'ionicons/icons';
+import { alertCircle, checkmarkCircleOutline, cloudOfflineOutline } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 import { REALTY_PLACEHOLDER } from '../../components/RealtyCard/realty-card';
 import { KeepAwake } from '../../platform/keep-awake';
@@ -17,19 +19,37 @@ import { Log } from '../../services/log';
 import { QueuedPart, RealtyId, partId } from '../../services/upload-thread';
 import { VideoUpload } from '../../services/video-upload';
 import { APP_SETTINGS } from '../../settings/app-settings';
-import { UploadTile, buildTiles, getRealtyPartCount, refusalText } from './upload-tiles';
+import {
+  RefusedPart,
+  UploadTile,
+  WAITING_FOR_CONNECTION,
+  buildTiles,
+  finishFailureText,
+  getRealtyPartCount,
+  refusalText,
+} from './upload-tiles';
 
 /** Uploads that report nothing for this long are handed over again. */
 export const STALL_MS = 5 * 60_000;
 const CHECK_MS = 1000;
 
 /**
- * The listings whose video is still on its way, with the parts left. It keeps the phone awake
- * while uploads go on and restarts them when they stall; it needs no login and offers no actions.
+ * The listings whose video is still on its way, with the parts left and what holds each back. It
+ * keeps the phone awake while uploads go on and restarts them when they stall; it needs no login.
+ * Its one action: finishing a video without a clip the server keeps refusing.
  */
 @Component({
   selector: 'app-uploads-page',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonIcon, IonSpinner, IonProgressBar],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonIcon,
+    IonSpinner,
+    IonProgressBar,
+    IonButton,
+  ],
   template: `
     <ion-header>
       <ion-toolbar><ion-title>Upload de Vídeos</ion-title></ion-toolbar>
@@ -47,17 +67,36 @@ const CHECK_MS = 1000;
               <div class="still">
                 <img [src]="stillOf(tile)" alt="" (error)="showPlaceholder($event)" />
                 <div class="strip">
-                  @if (tile.refusedRetryIn === undefined) {
-                    <ion-spinner name="crescent" aria-hidden="true" />
-                  } @else {
+                  @if (tile.waitingForConnection) {
+                    <ion-icon name="cloud-offline-outline" aria-hidden="true" />
+                  } @else if (
+                    tile.refusedRetryIn !== undefined || tile.finishRetryIn !== undefined
+                  ) {
                     <ion-icon name="alert-circle" aria-hidden="true" />
+                  } @else {
+                    <ion-spinner name="crescent" aria-hidden="true" />
                   }
                   <span>Restam {{ tile.currentCount }} videos.</span>
                 </div>
               </div>
               <ion-progress-bar [value]="tile.progress" aria-label="Progresso do envio" />
+              @if (tile.waitingForConnection) {
+                <p class="waiting" role="status">{{ waitingText }}</p>
+              }
               @if (tile.refusedRetryIn !== undefined) {
-                <p class="refused" role="status">{{ refusalText(tile.refusedRetryIn) }}</p>
+                <p class="refused" role="status">
+                  {{ refusalText(tile.refusedRetryIn, tile.refused[0]?.title) }}
+                </p>
+                @for (part of tile.refused; track part.id) {
+                  @if (part.skippable) {
+                    <ion-button size="small" fill="outline" (click)="finishWithout(part)">
+                      Finalizar sem {{ part.title }}
+                    </ion-button>
+                  }
+                }
+              }
+              @if (tile.finishRetryIn !== undefined) {
+                <p class="refused" role="status">{{ finishFailureText(tile.finishRetryIn) }}</p>
               }
             </li>
           }
@@ -122,10 +161,18 @@ const CHECK_MS = 1000;
     ion-progress-bar {
       margin-top: 4px;
     }
-    .refused {
+    .refused,
+    .waiting {
       margin: 4px 0 0;
       font-size: 12px;
       color: var(--ion-color-danger);
+    }
+    .waiting {
+      color: var(--ion-color-medium);
+    }
+    ion-button {
+      margin: 4px 0 0;
+      white-space: normal;
     }
   `,
 })
@@ -134,6 +181,7 @@ export class UploadsPage implements OnInit {
   private readonly keepAwake = inject(KeepAwake);
   private readonly settings = inject(APP_SETTINGS);
   private readonly log = inject(Log);
+  private readonly alerts = inject(AlertController);
 
   /** Copy of the queue's parts still to upload. */
   protected readonly videos = signal<QueuedPart[]>([]);
@@ -142,6 +190,8 @@ export class UploadsPage implements OnInit {
   /** Clock time of the last upload event (or restart): the stall check counts from it. */
   lastUploadAction = Date.now();
   protected readonly refusalText = refusalText;
+  protected readonly finishFailureText = finishFailureText;
+  protected readonly waitingText = WAITING_FOR_CONNECTION;
 
   private uploader: UploadManager | undefined;
   private subscription: Subscription | undefined;
@@ -150,7 +200,7 @@ export class UploadsPage implements OnInit {
   private readonly timers: ReturnType<typeof setInterval>[] = [];
 
   constructor() {
-    addIcons({ checkmarkCircleOutline, alertCircle });
+    addIcons({ checkmarkCircleOutline, alertCircle, cloudOfflineOutline });
     this.timers.push(setInterval(() => this.copyPartsSoon(), CHECK_MS));
     inject(DestroyRef).onDestroy(() => {
       this.timers.forEach((timer) => clearInterval(timer));
@@ -185,6 +235,27 @@ export class UploadsPage implements OnInit {
     this.rebuildTiles();
   }
 
+  /** After a confirmation, has the queue finish the listing's video without the refused clip. */
+  protected async finishWithout(part: RefusedPart): Promise<void> {
+    const alert = await this.alerts.create({
+      header: 'Finalizar sem este vídeo?',
+      message: `O servidor recusou o vídeo de ${part.title} ${part.count} vezes. Ele não será enviado e o vídeo do imóvel será montado sem ele.`,
+      buttons: [
+        { text: 'Cancelar', role: 'cancel' },
+        { text: 'Finalizar sem ele', role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    if (role !== 'confirm') return;
+    try {
+      await this.queue.skipPart(part.id);
+    } catch (error) {
+      this.log.warn(`part ${part.id} could not be left out`, error);
+    }
+    this.refreshTiles();
+  }
+
   protected stillOf(tile: UploadTile): string {
     return tile.thumbnail ? mediaUrl(tile.thumbnail, this.settings.mediaUrl) : REALTY_PLACEHOLDER;
   }
@@ -214,6 +285,8 @@ export class UploadsPage implements OnInit {
       buildTiles(this.queue.infoThread, parts, {
         percents: this.percents,
         refusals: this.queue.getRefusals(),
+        unreachable: this.queue.getUnreachable(),
+        finishFailures: this.queue.getFinishFailures(),
       }),
     );
   }
@@ -245,7 +318,9 @@ export class UploadsPage implements OnInit {
       return;
     }
     setTimeout(() => {
-      this.noteActivity();
+      // Only an upload that moves is activity: a part refused again and again must not keep
+      // another part's silently dead upload from being restarted.
+      if (event.type === 'success') this.noteActivity();
       if (event.id !== undefined) this.percents.delete(event.id);
       this.refreshTiles();
     });

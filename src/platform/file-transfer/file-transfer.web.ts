@@ -7,9 +7,15 @@ import {
 } from '../shared/multipart-request';
 import { FileTransfer, FileTransferError, TransferOptions, TransferResult } from './file-transfer';
 
+/** As the native plugin's default read and connect time-outs: a hung upload must not hold a save. */
+export const TRANSFER_IDLE_TIMEOUT_MS = 60_000;
+
 /** Reads the file from the private file system and POSTs it as multipart. */
 export class WebFileTransfer extends FileTransfer {
-  constructor(private readonly fileSystem: FileSystem) {
+  constructor(
+    private readonly fileSystem: FileSystem,
+    private readonly idleTimeoutMs = TRANSFER_IDLE_TIMEOUT_MS,
+  ) {
     super();
   }
 
@@ -29,7 +35,12 @@ export class WebFileTransfer extends FileTransfer {
     });
     let answer;
     try {
-      answer = await sendMultipart({ url: options.url, form, headers: options.headers });
+      answer = await sendMultipart({
+        url: options.url,
+        form,
+        headers: options.headers,
+        idleTimeoutMs: this.idleTimeoutMs,
+      });
     } catch (error) {
       if (error instanceof RequestNotMadeError) {
         throw new FileTransferError(`Falha de rede ao enviar para ${options.url}`, 0);

@@ -12,6 +12,15 @@ export class RequestNotMadeError extends Error {
   }
 }
 
+/** The request neither sent a byte nor got its answer for too long, and was given up. */
+export class RequestTimedOutError extends RequestNotMadeError {
+  constructor(url: string) {
+    super(url);
+    this.message = `request to ${url} got no answer in time`;
+    this.name = 'RequestTimedOutError';
+  }
+}
+
 /** The request was stopped through its signal. */
 export class RequestAbortedError extends Error {
   constructor() {
@@ -27,6 +36,11 @@ export interface MultipartRequest {
   /** Percentage of the body sent, 0 to 100. */
   onProgress?: (percentage: number) => void;
   signal?: AbortSignal;
+  /**
+   * Gives the request up when it sends nothing and gets no answer for this long, so that a
+   * request that hangs holds nothing for ever; the time starts again with each byte sent.
+   */
+  idleTimeoutMs?: number;
 }
 
 /**
@@ -39,6 +53,7 @@ export function sendMultipart({
   headers = {},
   onProgress,
   signal,
+  idleTimeoutMs,
 }: MultipartRequest): Promise<MultipartResponse> {
   return new Promise((resolve, reject) => {
     if (signal?.aborted) {
@@ -48,16 +63,28 @@ export function sendMultipart({
     const xhr = new XMLHttpRequest();
     xhr.open('POST', url);
     for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
-    if (onProgress) {
-      xhr.upload.onprogress = (event) => {
-        if (event.lengthComputable && event.total > 0) {
-          onProgress(Math.min(100, Math.round((event.loaded / event.total) * 100)));
-        }
-      };
-    }
+    let timedOut = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const arm = () => {
+      if (idleTimeoutMs === undefined) return;
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        timedOut = true;
+        xhr.abort();
+      }, idleTimeoutMs);
+    };
+    xhr.upload.onprogress = (event) => {
+      arm();
+      if (onProgress && event.lengthComputable && event.total > 0) {
+        onProgress(Math.min(100, Math.round((event.loaded / event.total) * 100)));
+      }
+    };
     const abort = () => xhr.abort();
     signal?.addEventListener('abort', abort, { once: true });
-    const settle = () => signal?.removeEventListener('abort', abort);
+    const settle = () => {
+      clearTimeout(timer);
+      signal?.removeEventListener('abort', abort);
+    };
     xhr.onload = () => {
       settle();
       resolve({ status: xhr.status, response: xhr.responseText });
@@ -68,9 +95,10 @@ export function sendMultipart({
     };
     xhr.onabort = () => {
       settle();
-      reject(new RequestAbortedError());
+      reject(timedOut ? new RequestTimedOutError(url) : new RequestAbortedError());
     };
     xhr.send(form);
+    arm();
   });
 }
 

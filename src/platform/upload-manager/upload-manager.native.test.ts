@@ -1,65 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import type { UploadEvent as PluginEvent, uploadOption } from '@capgo/capacitor-uploader';
+import type { UploadEvent as PluginEvent } from '@capgo/capacitor-uploader';
 import { firstValueFrom, take, toArray } from 'rxjs';
 import { settle } from '../../testing/settle';
 import { UploadDescription, UploadEvent } from './upload-manager';
 import { NativeUploadManager, translateEvent } from './upload-manager.native';
-
-/**
- * The uploader plugin as the adapter sees it: tasks get the plugin's own ids; finished and failed
- * events are saved until acknowledged and handed again to the listener of a later process; an
- * event with no listener yet is held for the first one. A task dies with its process, silently.
- */
-class FakeUploaderPlugin {
-  readonly started: uploadOption[] = [];
-  readonly removed: string[] = [];
-  readonly acknowledged: string[] = [];
-  /** Events emitted from inside startUpload, before it returns (a tiny file finishing fast). */
-  emitDuringStart: ((task: string) => PluginEvent[]) | null = null;
-  private listener?: (event: PluginEvent) => void;
-  private held: PluginEvent[] = [];
-
-  constructor(
-    /** What survives the process: saved events, and the task numbering. */
-    private readonly disk = { saved: new Map<string, PluginEvent>(), tasks: 0 },
-  ) {
-    this.held = [...disk.saved.values()];
-  }
-
-  /** The next process's plugin: no task runs any more, saved events are replayed. */
-  afterProcessDeath(): FakeUploaderPlugin {
-    return new FakeUploaderPlugin(this.disk);
-  }
-
-  async startUpload(options: uploadOption) {
-    this.started.push(options);
-    const id = `task-${++this.disk.tasks}`;
-    for (const event of this.emitDuringStart?.(id) ?? []) this.emit(event);
-    return { id };
-  }
-  async removeUpload({ id }: { id: string }) {
-    this.removed.push(id);
-  }
-  async acknowledgeEvent({ eventId }: { eventId: string }) {
-    this.acknowledged.push(eventId);
-    this.disk.saved.delete(eventId);
-  }
-  async addListener(_name: 'events', listener: (event: PluginEvent) => void) {
-    this.listener = listener;
-    const held = this.held;
-    this.held = [];
-    held.forEach((event) => listener(event));
-    return { remove: async () => undefined };
-  }
-  async getPluginVersion() {
-    return { version: '8.3.16' };
-  }
-  emit(event: PluginEvent): void {
-    if (event.eventId) this.disk.saved.set(event.eventId, event);
-    if (this.listener) this.listener(event);
-    else this.held.push(event);
-  }
-}
+import { FakeUploaderPlugin, UploaderPlatform } from './uploader-plugin.fake';
 
 class MemoryPreferences {
   readonly data = new Map<string, string>();
@@ -80,8 +25,11 @@ const part = (id: string, filePath = '/data/clip.mp4'): UploadDescription => ({
   parameters: { realtyId: 57, room: 'intro', title: 'Introdução', order: 0 },
 });
 
-function setUp(existing: string[] = ['/data/clip.mp4', '/data/b.mp4']) {
-  const plugin = new FakeUploaderPlugin();
+function setUp(
+  existing: string[] = ['/data/clip.mp4', '/data/b.mp4'],
+  platform: UploaderPlatform = 'android',
+) {
+  const plugin = new FakeUploaderPlugin(platform);
   const preferences = new MemoryPreferences();
   const make = (with_ = plugin) =>
     new NativeUploadManager(with_, preferences, async (path) => existing.includes(path));
@@ -108,21 +56,48 @@ describe('NativeUploadManager', () => {
     ]);
   });
 
-  it("names each plugin event by the caller's id and acknowledges finished ones", async () => {
-    const { plugin, manager, seen } = setUp();
-    await manager.start(part('57_intro'));
-    await manager.start(part('57_livingroom', '/data/b.mp4'));
-    plugin.emit({ name: 'uploading', id: 'task-2', payload: { percent: 41.6 } });
-    plugin.emit({ name: 'completed', id: 'task-2', eventId: 'e1', payload: { statusCode: 201 } });
-    plugin.emit({ name: 'failed', id: 'task-1', eventId: 'e2', payload: { statusCode: 500 } });
-    await settle();
-    expect(seen).toEqual([
-      { type: 'progress', id: '57_livingroom', progress: 42 },
-      { type: 'success', id: '57_livingroom', status: 201 },
-      { type: 'error', id: '57_intro', error: 'upload failed' },
-    ]);
-    expect(plugin.acknowledged).toEqual(['e1', 'e2']);
-  });
+  // What the server answers, as each platform's plugin reports it, and what the queue is told.
+  const answers: [string, (plugin: FakeUploaderPlugin, task: string) => void, UploadEvent][] = [
+    ['201', (p, t) => p.answer(t, 201), { type: 'success', id: '57_intro', status: 201 }],
+    ['403', (p, t) => p.answer(t, 403), { type: 'error', id: '57_intro', error: 'upload failed' }],
+    ['415', (p, t) => p.answer(t, 415), { type: 'error', id: '57_intro', error: 'upload failed' }],
+    ['400', (p, t) => p.answer(t, 400), { type: 'error', id: '57_intro', error: 'upload failed' }],
+    ['503', (p, t) => p.answer(t, 503), { type: 'error', id: '57_intro', error: 'upload failed' }],
+    [
+      'no answer',
+      (p, t) => p.networkFailure(t),
+      { type: 'error', id: '57_intro', error: 'execute failed' },
+    ],
+  ];
+  for (const platform of ['android', 'ios'] as const) {
+    describe(`on ${platform}`, () => {
+      it.each(answers)(
+        'schedule "server answers %s": one event, named by the part',
+        async (_, answer, expected) => {
+          const { plugin, manager, seen } = setUp(undefined, platform);
+          await manager.start(part('57_intro'));
+          plugin.progress('task-1', 41.6);
+          answer(plugin, 'task-1');
+          await settle();
+          expect(seen).toEqual([{ type: 'progress', id: '57_intro', progress: 42 }, expected]);
+          // Android keeps its events until they are acknowledged; iOS keeps none.
+          expect(plugin.disk.saved.size).toBe(0);
+        },
+      );
+
+      it('removes the plugin task, and nothing of the removed upload is reported', async () => {
+        const { plugin, manager, seen } = setUp(undefined, platform);
+        await manager.start(part('57_intro'));
+        await manager.remove('57_intro');
+        await manager.remove('unknown');
+        plugin.answer('task-1', 200);
+        await settle();
+        expect(plugin.removed).toEqual(['task-1']);
+        expect(plugin.runningTasks()).toEqual([]);
+        expect(seen).toEqual([]);
+      });
+    });
+  }
 
   it('delivers events that arrive before the start call returns', async () => {
     const { plugin, manager, seen } = setUp();
@@ -139,7 +114,7 @@ describe('NativeUploadManager', () => {
     await manager.start(part('57_intro'));
     await manager.start(part('57_intro'));
     expect(plugin.started).toHaveLength(1);
-    plugin.emit({ name: 'completed', id: 'task-1', payload: { statusCode: 200 } });
+    plugin.answer('task-1', 200);
     await settle();
     await manager.start(part('57_intro'));
     expect(plugin.started).toHaveLength(2);
@@ -152,53 +127,83 @@ describe('NativeUploadManager', () => {
     expect(seen).toEqual([{ type: 'error', id: '57_intro', error: 'file does not exists' }]);
   });
 
-  it('removes the plugin task, and events of the removed upload are dropped', async () => {
-    const { plugin, manager, seen } = setUp();
-    await manager.start(part('57_intro'));
-    await manager.remove('57_intro');
-    await manager.remove('unknown');
-    plugin.emit({ name: 'completed', id: 'task-1', payload: { statusCode: 200 } });
-    await settle();
-    expect(plugin.removed).toEqual(['task-1']);
-    expect(seen).toEqual([]);
-  });
-
-  it('maps events replayed after a restart to the ids started before it', async () => {
+  it('schedule "Android activity destroyed, upload answered meanwhile": the replayed event maps to the part', async () => {
     const { plugin, manager, make } = setUp();
     await manager.start(part('57_intro'));
-    // The upload finishes while the app is gone; the plugin saved the event.
-    const later = plugin.afterProcessDeath();
-    later.emit({ name: 'completed', id: 'task-1', eventId: 'e9', payload: { statusCode: 200 } });
+    const later = plugin.afterActivityDestroyed();
+    later.answer('task-1', 200);
     const restarted = make(later);
     const next = firstValueFrom(restarted.events.pipe(take(1), toArray()));
     expect(await next).toEqual([{ type: 'success', id: '57_intro', status: 200 }]);
     await settle();
-    expect(later.acknowledged).toEqual(['e9']);
+    expect(later.disk.saved.size).toBe(0);
   });
 
-  it('starts again a part whose task died with the process, once the replayed events are read', async () => {
+  it('schedule "Android killed while the intro uploads": the part is started again, once the replayed events are read', async () => {
     const { plugin, manager, make } = setUp();
     await manager.start(part('57_intro'));
     await manager.start(part('57_livingroom', '/data/b.mp4'));
-    // Killed: the intro's task dies without a word; the living room had finished just before.
-    plugin.emit({ name: 'completed', id: 'task-2', eventId: 'e2', payload: { statusCode: 201 } });
+    // The living room had finished just before; its event was not acknowledged yet.
+    plugin.alive = false;
+    plugin.answer('task-2', 201);
     const later = plugin.afterProcessDeath();
     const restarted = make(later);
     const seen: UploadEvent[] = [];
     restarted.events.subscribe((event) => seen.push(event));
-
     await restarted.start(part('57_intro'));
     await settle();
     expect(later.started.map((upload) => upload.filePath)).toEqual(['file:///data/clip.mp4']);
     expect(later.removed).toEqual(['task-1']);
     expect(seen).toEqual([{ type: 'success', id: '57_livingroom', status: 201 }]);
-
-    // The new task reports under the part's id; a late word from the dead one is dropped.
-    later.emit({ name: 'completed', id: 'task-1', eventId: 'e7', payload: { statusCode: 200 } });
-    later.emit({ name: 'completed', id: 'task-3', eventId: 'e8', payload: { statusCode: 200 } });
+    later.answer('task-3', 200);
     await settle();
     expect(seen.slice(1)).toEqual([{ type: 'success', id: '57_intro', status: 200 }]);
-    expect(later.acknowledged).toEqual(['e2', 'e7', 'e8']);
+    expect(later.disk.saved.size).toBe(0);
+  });
+
+  describe('schedule "iOS killed while the intro uploads; the background session goes on"', () => {
+    async function killedWhileUploading() {
+      const { plugin, manager, make } = setUp(undefined, 'ios');
+      await manager.start(part('57_intro'));
+      const later = plugin.afterProcessDeath();
+      const restarted = make(later);
+      const seen: UploadEvent[] = [];
+      restarted.events.subscribe((event) => seen.push(event));
+      // The queue hands the part over again: this process's copy is task-2.
+      await restarted.start(part('57_intro'));
+      await settle();
+      expect(later.runningTasks()).toEqual(['task-1', 'task-2']);
+      return { later, seen };
+    }
+
+    it("the earlier task answering 201 is the part's success, and this process's copy is cancelled", async () => {
+      const { later, seen } = await killedWhileUploading();
+      later.answer('task-1', 201);
+      await settle();
+      expect(seen).toEqual([{ type: 'success', id: '57_intro', status: 201 }]);
+      expect(later.runningTasks()).toEqual([]);
+      // The cancelled copy's "failed" is not reported.
+      await settle();
+      expect(seen).toHaveLength(1);
+    });
+
+    it('the earlier task refused or failing changes nothing: the copy decides', async () => {
+      const { later, seen } = await killedWhileUploading();
+      later.answer('task-1', 500);
+      await settle();
+      expect(seen).toEqual([]);
+      later.answer('task-2', 200);
+      await settle();
+      expect(seen).toEqual([{ type: 'success', id: '57_intro', status: 200 }]);
+    });
+
+    it("the copy succeeding first leaves the earlier task's late answer unreported", async () => {
+      const { later, seen } = await killedWhileUploading();
+      later.answer('task-2', 200);
+      later.answer('task-1', 200);
+      await settle();
+      expect(seen).toEqual([{ type: 'success', id: '57_intro', status: 200 }]);
+    });
   });
 
   it('still starts an id only once while a task of this process runs it', async () => {
@@ -212,10 +217,25 @@ describe('NativeUploadManager', () => {
 });
 
 describe('translateEvent', () => {
-  const cases: { name: string; event: PluginEvent; expected: UploadEvent }[] = [
+  const cases: { name: string; event: PluginEvent; expected: UploadEvent | null }[] = [
+    {
+      name: 'Android\'s "finished" after each outcome tells nothing more',
+      event: { name: 'finished', id: 't' } as unknown as PluginEvent,
+      expected: null,
+    },
     {
       name: 'a refusing status on a completed request is "upload failed"',
       event: { name: 'completed', id: 't', payload: { statusCode: 413 } },
+      expected: { type: 'error', id: 'p', error: 'upload failed' },
+    },
+    {
+      name: 'Android\'s refusal without a status is "upload failed"',
+      event: { name: 'failed', id: 't', eventId: 'e1', payload: { error: 'Upload error' } },
+      expected: { type: 'error', id: 'p', error: 'upload failed' },
+    },
+    {
+      name: 'iOS\'s failure with a status is "upload failed"',
+      event: { name: 'failed', id: 't', payload: { error: 'x', statusCode: 500 } },
       expected: { type: 'error', id: 'p', error: 'upload failed' },
     },
     {

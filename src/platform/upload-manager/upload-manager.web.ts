@@ -11,6 +11,11 @@ import { UploadDescription, UploadErrors, UploadEvent, UploadManager } from './u
 
 /** Clips are a few hundred kilobytes; two at once keep the link busy without starving the app. */
 const DEFAULT_CONCURRENCY = 2;
+/**
+ * An upload that neither sends a byte nor gets its answer for this long is given up and reported
+ * as not made, so that it is handed over again: a request that hangs would hold its slot for ever.
+ */
+export const UPLOAD_IDLE_TIMEOUT_MS = 60_000;
 
 /**
  * Uploads from the private file system with XMLHttpRequest, a bounded number at once, others
@@ -26,6 +31,7 @@ export class WebUploadManager extends UploadManager {
   constructor(
     private readonly fileSystem: FileSystem,
     private readonly concurrency = DEFAULT_CONCURRENCY,
+    private readonly idleTimeoutMs = UPLOAD_IDLE_TIMEOUT_MS,
   ) {
     super();
   }
@@ -82,6 +88,7 @@ export class WebUploadManager extends UploadManager {
         form,
         headers: upload.headers,
         signal: controller.signal,
+        idleTimeoutMs: this.idleTimeoutMs,
         onProgress: (progress) => this.emit(controller, { type: 'progress', id, progress }),
       });
       this.emit(
@@ -92,6 +99,7 @@ export class WebUploadManager extends UploadManager {
       );
     } catch (error) {
       if (error instanceof RequestAbortedError) return;
+      // A request given up after its time-out counts as not made: it is handed over again.
       const text =
         error instanceof RequestNotMadeError ? UploadErrors.executeFailed : String(error);
       this.emit(controller, { type: 'error', id, error: text });
