@@ -141,8 +141,8 @@ async function killAfter(budget: number): Promise<{
 describe('creating a listing, killed after each store write', () => {
   afterEach(() => TestBed.resetTestingModule());
 
-  // Writes of the creation: its journal entry; the thumbnail path into the video and the listing
-  // records; a read, then the request goes and is answered; the listing id into the journal; the queue's
+  // Writes of the creation: its journal entry; the save's creation key; the thumbnail path into
+  // the video and the listing records; a read, then the request goes and is answered; the listing id into the journal; the queue's
   // load (both lists and its save journal), the save's entry, the parts, the info record, the
   // entry cleared, the creation's entry dropped.
   const table: [number, Outcome][] = [
@@ -150,7 +150,8 @@ describe('creating a listing, killed after each store write', () => {
     [1, 'not sent'],
     [2, 'not sent'],
     [3, 'not sent'],
-    [4, 'video queued'],
+    [4, 'not sent'],
+    [5, 'video queued'],
     [5, 'video queued'],
     [6, 'video queued'],
     [7, 'video queued'],
@@ -159,6 +160,7 @@ describe('creating a listing, killed after each store write', () => {
     [10, 'video queued'],
     [11, 'video queued'],
     [12, 'video queued'],
+    [13, 'video queued'],
     [99, 'video queued'],
   ];
   it.each(table)('after %i writes: %s after the next start', async (budget, outcome) => {
