@@ -75,7 +75,7 @@ describe('a part is kept only when it is a clip the app records', () => {
     const { id } = await newListing(api, owner.token);
     const res = await upload(id, 'intro', await lyingClip());
     expect(res.status).toBe(400);
-    expect(res.body.error).toMatch(/o limite é 5 s/);
+    expect(res.body.error).toMatch(/o limite é 90 s/);
     expect(storedParts(id)).toEqual([]);
   });
 

@@ -6,7 +6,7 @@ import { HttpError } from '../http-error';
 import { checkListingPart } from '../limits';
 import { PART_ROOM, splitPartRoom } from '../part-room';
 import { receiveMultipart } from '../uploads';
-import { checkPart, MAX_VIDEO_SECONDS, PART_SECONDS, VIDEO_SECONDS } from '../video/part-check';
+import { checkPart, MAX_VIDEO_SECONDS, VIDEO_SECONDS } from '../video/part-check';
 
 const idParams = {
   type: 'object',
@@ -63,7 +63,7 @@ export const mediaApiRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (ap
         if (!verdict.ok && verdict.reason === 'too-long')
           throw new HttpError(
             400,
-            `Campo "video_part" inválido: o trecho tem ${seconds(verdict.seconds!)} s; o limite é ${PART_SECONDS} s.`,
+            `Campo "video_part" inválido: o trecho tem ${seconds(verdict.seconds!)} s; o limite é ${VIDEO_SECONDS} s.`,
           );
         if (!verdict.ok) throw new HttpError(415, 'Envie um vídeo MP4, MOV ou WebM.');
         // Once the video is queued, being made or made, its parts stay as they are: another

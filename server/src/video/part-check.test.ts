@@ -14,6 +14,7 @@ describe('a received part is checked before it is kept', () => {
     ['an MP4 from a phone', () => clipFile({ seconds: 1, format: 'mp4' }), 'mov'],
     ['a WebM from a browser', () => clipFile({ seconds: 1.5, format: 'webm' }), 'matroska'],
     ['a 5.5 s clip, within the slack', () => clipFile({ seconds: 5.5, format: 'mp4' }), 'mov'],
+    ['a 12 s clip picked from the album', () => clipFile({ seconds: 12, format: 'mp4' }), 'mov'],
   ])('takes %s', async (_case, make, demuxer) => {
     expect(await checkPart(await make())).toMatchObject({ ok: true, demuxer });
   });
@@ -33,7 +34,7 @@ describe('a received part is checked before it is kept', () => {
 
   it.each([
     ['a 2 s clip whose frames claim two hours', lyingClip, 7000],
-    ['a 7 s clip', () => clipFile({ seconds: 7, format: 'mp4' }), 6.9],
+    ['a clip longer than a whole video', () => clipFile({ seconds: 100, format: 'mp4' }), 99],
   ])('refuses %s as too long', async (_case, make, atLeast) => {
     const verdict = await checkPart(await make());
     expect(verdict).toMatchObject({ ok: false, reason: 'too-long' });

@@ -2,22 +2,22 @@ import { readHead, sniff } from '../storage';
 import { ffprobePath, run } from './ffmpeg';
 import { DEMUXER_NAMES, parseProbe, type PartDemuxer } from './probe';
 
-/** The app records clips of at most 5 s; a file may run a little over (container rounding, sound
- * a frame longer than the picture), and the app itself lets 0.5 s through: twice that here. */
-export const PART_SECONDS = 5;
-export const PART_SLACK_SECONDS = 1;
-export const MAX_PART_SECONDS = PART_SECONDS + PART_SLACK_SECONDS;
-
 /** The editor's limit for a listing's video (1 min 30 s), with room for the parts' rounding. */
 export const VIDEO_SECONDS = 90;
 export const VIDEO_SLACK_SECONDS = 5;
 export const MAX_VIDEO_SECONDS = VIDEO_SECONDS + VIDEO_SLACK_SECONDS;
 
+/**
+ * The app records clips of at most 5 s, but a clip picked from the album is kept whatever its
+ * length, so one part may fill the whole video; longer than that, it is not the app's.
+ */
+export const MAX_PART_SECONDS = MAX_VIDEO_SECONDS;
+
 /** The picture codecs phones and browsers record in those containers. */
 const VIDEO_CODECS = new Set(['h264', 'hevc', 'vp8', 'vp9', 'av1']);
 const MAX_SIDE = 4096;
-/** Far more than 6 s of 240 fps picture and its sound; a file with more is not a phone's clip. */
-const MAX_PACKETS = 20_000;
+/** Far more than 95 s of 60 fps picture and its sound; a file with more is not a phone's clip. */
+const MAX_PACKETS = 40_000;
 
 export type PartVerdict =
   | { ok: true; demuxer: PartDemuxer; seconds: number }
