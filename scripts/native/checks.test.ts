@@ -6,6 +6,7 @@ import {
   iosInfoPlistProblems,
   missingAndroidPlugins,
   missingIosPlugins,
+  notDirectDependencies,
   // @ts-expect-error plain ES module without type declarations
 } from './checks.mjs';
 // @ts-expect-error plain ES module without type declarations
@@ -61,6 +62,18 @@ describe('plugins of the device services', () => {
     const withoutProduct = packageSwift.split('\n')[0];
     expect(missingIosPlugins(['@capacitor/camera'], { packageSwift: withoutProduct })).toEqual([
       '@capacitor/camera: not a dependency of the CapApp-SPM target',
+    ]);
+  });
+});
+
+describe('plugins as dependencies', () => {
+  it('reports a plugin that only arrives through another package, as the App plugin did', () => {
+    const packageJson = JSON.stringify({
+      dependencies: { '@capacitor/camera': '^8.2.5' },
+      devDependencies: { '@capacitor/app': '^8.1.2' },
+    });
+    expect(notDirectDependencies(['@capacitor/camera', '@capacitor/app'], packageJson)).toEqual([
+      '@capacitor/app: not a direct dependency in package.json (cap sync leaves it out)',
     ]);
   });
 });
