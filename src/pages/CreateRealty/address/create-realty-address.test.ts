@@ -16,6 +16,7 @@ import { FakeOverlays } from '../../account/overlays.fake';
 import { STEP_SCREENS, StepScreens } from '../step-screens';
 import { AddressRecord } from './address-record';
 import { CreateRealtyAddress } from './create-realty-address';
+import { pressHardwareBack, startHardwareBack } from '../../../testing/hardware-back';
 
 const SAO_PAULO: City = { id: 3550308, name: 'São Paulo' };
 const STATES: State[] = [
@@ -49,7 +50,8 @@ describe('CreateRealtyAddress', () => {
   };
   let fixture: ComponentFixture<CreateRealtyAddress>;
 
-  beforeEach(() => {
+  beforeEach(async () => {
+    await startHardwareBack();
     clock = new FakeClock();
     clock.install();
     overlays = new FakeOverlays();
@@ -303,5 +305,19 @@ describe('CreateRealtyAddress', () => {
     await clock.tick(700);
     expect(regions['getNeighborhoodByCep']).not.toHaveBeenCalled();
     expect(overlays.timeline.at(-1)).toBe('loading hidden');
+  });
+
+  it('asks before leaving on the system back action, and no longer once the step is left', async () => {
+    await openStep();
+    pressHardwareBack();
+    await clock.tick(0);
+    expect(alerts).toEqual([
+      'Confirmação Tem certeza que voltar? O endereço digitado será perdido.',
+    ]);
+    expect(nav.pop).not.toHaveBeenCalled();
+    step().ionViewWillLeave();
+    pressHardwareBack();
+    await clock.tick(0);
+    expect(alerts).toHaveLength(1);
   });
 });

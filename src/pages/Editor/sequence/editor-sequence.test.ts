@@ -2,7 +2,6 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { Platform } from '@ionic/angular/platform';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FileSystem } from '../../../platform/file-system/file-system';
@@ -24,6 +23,7 @@ import { MENU_KEY, MenuItem } from '../../../services/Editor/room-menu';
 import { NEW_VIDEO_KEY, NewVideo } from '../../../services/new-video';
 import { FakeEditorOverlays, FakeNav, quietLog } from '../../../testing/editor-screens';
 import { provideTestHttp } from '../../../testing/http';
+import { pressHardwareBack, startHardwareBack } from '../../../testing/hardware-back';
 import { settle } from '../../../testing/settle';
 import { CANCEL_QUESTION, EditorSequence, REFUSED_MESSAGE } from './editor-sequence';
 
@@ -44,9 +44,9 @@ describe('EditorSequence', () => {
   let thumbnails: FakeThumbnailMaker;
   let player: FakeVideoPlayer;
   let orientation: FakeScreenOrientation;
-  let backHandlers: (() => void)[];
 
-  beforeEach(() => {
+  beforeEach(async () => {
+    await startHardwareBack();
     store = new FakeKeyValueStore();
     store.data.set(MENU_KEY, JSON.stringify(MENU));
     nav = new FakeNav();
@@ -57,7 +57,6 @@ describe('EditorSequence', () => {
     thumbnails = new FakeThumbnailMaker();
     player = new FakeVideoPlayer();
     orientation = new FakeScreenOrientation();
-    backHandlers = [];
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
@@ -67,17 +66,6 @@ describe('EditorSequence', () => {
         { provide: IonNav, useValue: nav },
         { provide: AlertController, useValue: overlays.alerts },
         { provide: ToastController, useValue: overlays.toasts },
-        {
-          provide: Platform,
-          useValue: {
-            backButton: {
-              subscribeWithPriority: (_: number, handler: () => void) => {
-                backHandlers.push(handler);
-                return { unsubscribe: () => backHandlers.splice(backHandlers.indexOf(handler), 1) };
-              },
-            },
-          },
-        },
         { provide: VideoRecorder, useValue: recorder },
         { provide: PhotoPicker, useValue: picker },
         { provide: FileSystem, useValue: files },
@@ -280,7 +268,7 @@ describe('EditorSequence', () => {
     await screen.recordClip(0);
     expect(nav.swipeGesture).toBe(false);
     overlays.nextRole = 'cancel';
-    backHandlers.at(-1)!();
+    pressHardwareBack();
     await settle();
     expect(overlays.alertOptions[0]).toMatchObject({
       header: 'Confirmação',
@@ -293,7 +281,11 @@ describe('EditorSequence', () => {
     await screen.confirmBack();
     expect(nav.pop).toHaveBeenCalledTimes(1);
     expect(storedVideo()?.parts).toEqual({});
-    expect(backHandlers).toEqual([]);
     expect(nav.swipeGesture).toBe(true);
+    // Once left, the system back action no longer asks.
+    const asked = overlays.alertOptions.length;
+    pressHardwareBack();
+    await settle();
+    expect(overlays.alertOptions).toHaveLength(asked);
   });
 });
