@@ -25,7 +25,12 @@ import { FakeEditorOverlays, FakeNav, quietLog } from '../../../testing/editor-s
 import { provideTestHttp } from '../../../testing/http';
 import { pressHardwareBack, startHardwareBack } from '../../../testing/hardware-back';
 import { settle } from '../../../testing/settle';
-import { CANCEL_QUESTION, EditorSequence, REFUSED_MESSAGE } from './editor-sequence';
+import {
+  CANCEL_QUESTION,
+  EditorSequence,
+  REFUSED_MESSAGE,
+  SAVE_FAILED_MESSAGE,
+} from './editor-sequence';
 
 const MENU: MenuItem[] = [
   { title: 'Fonte/Audio', ref: 'theme', required: true, order: 0 },
@@ -134,7 +139,7 @@ describe('EditorSequence', () => {
     expect(screen.anyFilled()).toBe(true);
   });
 
-  it('leaves the slot as it was when the copy, the still or the recording fails', async () => {
+  it('leaves the slot as it was when the copy, the still or the recording fails, and says so when the clip was not saved', async () => {
     const screen = await open();
     // No recorded file to copy.
     await screen.recordClip(0);
@@ -147,7 +152,31 @@ describe('EditorSequence', () => {
     await screen.recordClip(0);
     expect(screen.videos()).toEqual([null, null, null]);
     expect(screen.takingIn()).toBeNull();
-    expect(overlays.timeline).toEqual([]);
+    expect(overlays.timeline).toEqual([
+      `toast ${SAVE_FAILED_MESSAGE}`,
+      `toast ${SAVE_FAILED_MESSAGE}`,
+    ]);
+    // The copy whose still failed does not stay behind.
+    expect(files.files.has('/data/clip-2.mp4')).toBe(false);
+  });
+
+  it("keeps one copy of a recording: the recorder's own file in the app's cache goes", async () => {
+    files.seed('/cache/recordings/clip-1.mp4');
+    const screen = await open();
+    await screen.recordClip(0);
+    expect([...files.files.keys()]).toEqual(['/data/clip-1.mp4']);
+    expect(screen.videos()[0]?.fileUri).toBe('/data/clip-1.mp4');
+  });
+
+  it("copies a clip picked as a content address into the app's data directory", async () => {
+    const uri = 'content://media/external/video/media/1234';
+    files.seed(uri, 'picked');
+    picker.video = uri;
+    const screen = await open();
+    await screen.pickClip(0);
+    const fileUri = screen.videos()[0]?.fileUri ?? '';
+    expect(fileUri).toMatch(/^\/data\/VID_\d+\.mp4$/);
+    expect(await (await files.read(fileUri)).text()).toBe('picked');
   });
 
   it('says how to allow the camera when it was refused', async () => {
