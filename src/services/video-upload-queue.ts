@@ -7,6 +7,7 @@ import type {
 } from '../platform/upload-manager/upload-manager';
 import type { AuthHeader } from './authentication';
 import type { NewVideo } from './new-video';
+import { freeUnusedFiles } from './unused-files';
 import { StoredList } from './stored-list';
 import {
   INFO_THREAD_KEY,
@@ -367,6 +368,7 @@ export class UploadQueue {
         (info) =>
           sent.has(info.realtyId) && !this.thread.some((part) => part.realtyId === info.realtyId),
       );
+      void freeUnusedFiles(this.deps);
     } catch (error) {
       this.deps.log.error('finished listings could not be stored', error);
     } finally {

@@ -226,6 +226,22 @@ describe('EditorSequence', () => {
     await again.removeClip(0);
     expect(storedVideo()!.parts).toEqual({});
     expect(validOf('intro')).toBe(false);
+    // No record names the clip any more: its file goes.
+    expect(files.files.has('/data/clip-1.mp4')).toBe(false);
+  });
+
+  it('keeps a removed clip that the saved room still names, until the room is saved without it', async () => {
+    files.seed('/cache/recordings/clip-1.mp4');
+    files.seed('/cache/recordings/clip-2.mp4');
+    const screen = await open();
+    await screen.recordClip(0);
+    screen.openSlot(1);
+    await screen.recordClip(1);
+    await screen.saveAndBack();
+    const again = await open();
+    await again.removeClip(1);
+    // Leaving with "Sim" now would keep the saved room with both clips.
+    expect(files.files.has('/data/clip-2.mp4')).toBe(true);
   });
 
   it('moves the second clip up when the first is thrown away, and writes nothing yet', async () => {

@@ -41,6 +41,7 @@ import {
   MAX_CLIP_SECONDS,
   VideoRecorder,
 } from '../../../platform/video-recorder/video-recorder';
+import { DeviceFiles } from '../../../services/device-files';
 import { Editor } from '../../../services/editor';
 import { EditorMenu } from '../../../services/Editor/editor-menu';
 import { MenuItem, THEME_REF } from '../../../services/Editor/room-menu';
@@ -255,6 +256,7 @@ export class EditorSequence implements OnInit {
   private readonly toasts = inject(ToastController);
   private readonly platform = inject(Platform);
   private readonly log = inject(Log);
+  private readonly deviceFiles = inject(DeviceFiles);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   /** The room's menu item. */
@@ -298,6 +300,8 @@ export class EditorSequence implements OnInit {
 
   ionViewWillLeave(): void {
     this.releaseBack();
+    // Saved clips are named by the record from now on; unsaved ones may be freed.
+    this.deviceFiles.release(this.videos().flatMap((slot) => [slot?.fileUri, slot?.thumbnail]));
   }
 
   protected isOpen(index: number): boolean {
@@ -392,6 +396,7 @@ export class EditorSequence implements OnInit {
       });
       const slots = [...this.videos()];
       slots[index] = { fileUri, thumbnail: `file://${still}` };
+      this.deviceFiles.hold([fileUri, still]);
       this.videos.set(slots);
     } catch (error) {
       this.log.error('clip not taken in', error);
@@ -416,16 +421,20 @@ export class EditorSequence implements OnInit {
   }
 
   async removeClip(index: number): Promise<void> {
+    const removed = this.videos()[index];
     const slots = removeSlot(this.videos(), index);
     this.videos.set(slots);
-    if (isFilled(slots[0])) return;
-    // A room without a first clip is no longer recorded, at once and not only on save.
-    try {
-      await this.editor.removeVideoPart({ title: this.sequence.ref });
-      await this.editorMenu.setValid({ [this.sequence.ref]: false });
-    } catch (error) {
-      this.log.error('room not removed', error);
+    if (!isFilled(slots[0])) {
+      // A room without a first clip is no longer recorded, at once and not only on save.
+      try {
+        await this.editor.removeVideoPart({ title: this.sequence.ref });
+        await this.editorMenu.setValid({ [this.sequence.ref]: false });
+      } catch (error) {
+        this.log.error('room not removed', error);
+      }
     }
+    // Freed unless the saved room still names it, until the room is saved again.
+    await this.deviceFiles.discard([removed?.fileUri, removed?.thumbnail]);
   }
 
   async saveAndBack(): Promise<void> {
