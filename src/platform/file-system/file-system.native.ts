@@ -15,7 +15,7 @@ import {
 /** The calls of the filesystem plugin this implementation makes. */
 export type FilesystemPlugin = Pick<
   typeof Filesystem,
-  'getUri' | 'stat' | 'readdir' | 'writeFile' | 'appendFile' | 'copy' | 'deleteFile'
+  'getUri' | 'stat' | 'readdir' | 'writeFile' | 'appendFile' | 'copy' | 'deleteFile' | 'mkdir'
 >;
 
 /** Bytes per bridge call when a content address must be copied through script. */
@@ -119,6 +119,12 @@ export class NativeFileSystem extends FileSystem {
     const { from, to } = copyPaths(options);
     await this.ownPath(to);
     if (from === to) return to;
+    // The plugin's copy does not create the destination's folders.
+    await this.files
+      .mkdir({ path: pluginPath(to.slice(0, to.lastIndexOf('/'))), recursive: true })
+      .catch((error: unknown) => {
+        if (!/exist/i.test(error instanceof Error ? error.message : String(error))) throw error;
+      });
     try {
       await this.files.copy({ from: pluginPath(from), to: pluginPath(to) });
     } catch (error) {

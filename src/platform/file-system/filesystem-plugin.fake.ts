@@ -27,7 +27,8 @@ interface Entry {
  *   "/cache", and writing there fails as the sandbox refuses it;
  * - `getUri({ directory })` yields "file://" + the directory, with a trailing slash on iOS;
  * - a missing file rejects with "'<method>' failed because file at '<path>' does not exist.";
- * - `writeFile` creates missing folders only with `recursive: true`, `copy` never does;
+ * - `writeFile` and `mkdir` create missing folders only with `recursive: true`, `copy` never
+ *   does; `mkdir` of a folder that exists rejects "Directory at ... already exists";
  * - Android reads and stats `content://` addresses; on iOS there are none. Whether the Android
  *   library copies from one cannot be read from the sources (it ships compiled), so `copy`
  *   refuses it with the library's own "not supported for content:// URIs" error and the app must
@@ -37,6 +38,7 @@ export class FakeFilesystemPlugin implements FilesystemPlugin {
   readonly entries = new Map<string, Entry>();
   readonly content = new Map<string, { bytes: Uint8Array; name: string }>();
   readonly calls: { method: string; path: string }[] = [];
+  readonly folders = new Set<string>();
   now = 1_000_000;
   private readonly roots: (typeof ROOTS)['android' | 'ios'];
 
@@ -165,6 +167,16 @@ export class FakeFilesystemPlugin implements FilesystemPlugin {
     return { uri: `file://${target}` };
   };
 
+  mkdir: FilesystemPlugin['mkdir'] = async ({ path, directory, recursive }) => {
+    this.record('mkdir', path, directory);
+    const clean = this.writable(path, 'mkdir', directory).replace(/\/+$/, '');
+    if (this.isFolder(clean)) {
+      throw new Error(`Directory at '${clean}' already exists, cannot be overwritten.`);
+    }
+    if (!recursive && !this.isFolder(parentOf(clean))) throw missingParent();
+    this.folders.add(clean);
+  };
+
   deleteFile: FilesystemPlugin['deleteFile'] = async ({ path, directory }) => {
     this.record('deleteFile', path, directory);
     const clean = this.writable(path, 'deleteFile');
@@ -200,6 +212,9 @@ export class FakeFilesystemPlugin implements FilesystemPlugin {
 
   private isFolder(path: string): boolean {
     if ([this.roots.DATA, this.roots.CACHE].includes(path as never)) return true;
+    if ([...this.folders].some((folder) => folder === path || folder.startsWith(`${path}/`))) {
+      return true;
+    }
     return [...this.entries.keys()].some((key) => key.startsWith(`${path}/`));
   }
 
