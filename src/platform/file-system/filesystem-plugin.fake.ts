@@ -169,10 +169,11 @@ export class FakeFilesystemPlugin implements FilesystemPlugin {
 
   mkdir: FilesystemPlugin['mkdir'] = async ({ path, directory, recursive }) => {
     this.record('mkdir', path, directory);
-    const clean = this.writable(path, 'mkdir', directory).replace(/\/+$/, '');
-    if (this.isFolder(clean)) {
-      throw new Error(`Directory at '${clean}' already exists, cannot be overwritten.`);
+    const asked = this.absolute(path, directory).replace(/\/+$/, '');
+    if (this.isFolder(asked)) {
+      throw new Error(`Directory at '${asked}' already exists, cannot be overwritten.`);
     }
+    const clean = this.writable(path, 'mkdir', directory).replace(/\/+$/, '');
     if (!recursive && !this.isFolder(parentOf(clean))) throw missingParent();
     this.folders.add(clean);
   };
