@@ -18,6 +18,9 @@ import {
   VideoRecorder,
 } from './video-recorder';
 
+/** Room kept above the preview for the countdown, which the native preview would cover. */
+const STATUS_BAND_PX = 56;
+
 /** The calls of the in-app camera plugin the recorder makes. */
 export type CameraPreviewPlugin = Pick<
   Plugin,
@@ -48,13 +51,18 @@ export class NativeVideoRecorder extends VideoRecorder {
     let started = false;
     try {
       const rect = overlay.stage.getBoundingClientRect();
+      // The preview sits above the WebView: below the countdown line, above the buttons.
+      const top = rect.top + STATUS_BAND_PX;
       await this.camera.start({
         position: 'rear',
         toBack: false,
         x: Math.round(rect.left),
-        y: Math.round(rect.top),
+        y: Math.round(top),
         width: Math.round(rect.width) || undefined,
-        height: Math.round(rect.height) || undefined,
+        height:
+          Math.round(rect.height - STATUS_BAND_PX) > 0
+            ? Math.round(rect.height - STATUS_BAND_PX)
+            : undefined,
         enableVideoMode: true,
         videoQuality: options.quality === 'low' ? 'low' : 'high',
         disableAudio: false,
