@@ -4,6 +4,7 @@ import { CaptureCancelledError } from '../camera/camera';
 import { NativeFileSystem } from '../file-system/file-system.native';
 import { FakeFilesystemPlugin } from '../file-system/filesystem-plugin.fake';
 import { FakeCameraPreviewPlugin } from './camera-preview-plugin.fake';
+import { FakeMediaPlugin } from './media-plugin.fake';
 import { ClipLengthUnknownError, ClipTooLongError, formatSeconds } from './video-recorder';
 import { NativeVideoRecorder, checkClipLength } from './video-recorder.native';
 
@@ -17,6 +18,7 @@ describe.each(['android', 'ios'] as const)('NativeVideoRecorder on %s', (platfor
   let camera: FakeCameraPreviewPlugin;
   let files: NativeFileSystem;
   let measured: (path: string) => Promise<number>;
+  let media: FakeMediaPlugin;
 
   beforeEach(() => {
     clock = new FakeClock();
@@ -24,6 +26,7 @@ describe.each(['android', 'ios'] as const)('NativeVideoRecorder on %s', (platfor
     disk = new FakeFilesystemPlugin(platform);
     camera = new FakeCameraPreviewPlugin(platform, disk);
     files = new NativeFileSystem(disk, async (url) => disk.serve(url));
+    media = new FakeMediaPlugin(platform);
     // The length the WebView reads back: what the fake camera recorded.
     measured = async (path) => Number(/clip of ([\d.]+) s/.exec(disk.text(path) ?? '')?.[1]);
   });
@@ -34,12 +37,23 @@ describe.each(['android', 'ios'] as const)('NativeVideoRecorder on %s', (platfor
   });
 
   function recorder() {
-    return new NativeVideoRecorder(files, camera, (path) => measured(path));
+    return new NativeVideoRecorder(
+      files,
+      camera,
+      (path) => measured(path),
+      media,
+      () => platform,
+    );
   }
 
   /** Opens the recorder and presses "Gravar" once the preview runs. */
-  async function startRecording(seconds = 5) {
-    const result = recorder().record({ limit: 1, duration: seconds, quality: 'high' });
+  async function startRecording(seconds = 5, saveToGallery = false) {
+    const result = recorder().record({
+      limit: 1,
+      duration: seconds,
+      quality: 'high',
+      saveToGallery,
+    });
     result.catch(() => undefined);
     await clock.tick(0);
     button('Gravar vídeo')!.click();
@@ -79,6 +93,27 @@ describe.each(['android', 'ios'] as const)('NativeVideoRecorder on %s', (platfor
     expect([...disk.entries.keys()]).toEqual([clip.fullPath]);
     expect(camera.isRunning).toBe(false);
     expect(document.querySelector('.casavue-overlay')).toBeNull();
+  });
+
+  it('saves a copy to the photo album when asked, each time, and keeps the clip if it cannot', async () => {
+    for (const allowed of [true, true, false]) {
+      media.photosAllowed = allowed;
+      if (!allowed) {
+        // Android: the album folder is gone and cannot be made again.
+        media.albums.clear();
+        media.albumFolderFails = true;
+      }
+      const { result } = await startRecording(5, true);
+      await clock.tick(5000);
+      const [clip] = await result;
+      expect(disk.text(clip.fullPath)).toBeDefined();
+    }
+    expect(media.saved.map((copy) => copy.from)).toEqual(
+      [...disk.entries.keys()].slice(0, 2).map((path) => `file://${path}`),
+    );
+    if (platform === 'android') {
+      expect(media.saved[0].path).toMatch(/\/Casavue\/video_1\.mp4$/);
+    }
   });
 
   it('stops when the user says so, before the limit', async () => {

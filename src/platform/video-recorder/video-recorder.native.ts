@@ -1,3 +1,4 @@
+import { Media } from '@capacitor-community/media';
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import {
   CameraPreview,
@@ -18,6 +19,12 @@ import {
   VideoRecorder,
 } from './video-recorder';
 
+/** The album calls of the media plugin the recorder makes. */
+export type MediaPlugin = Pick<typeof Media, 'saveVideo' | 'getAlbumsPath' | 'createAlbum'>;
+
+/** The album the copies go to on Android (iOS adds them to the library itself). */
+const ALBUM_NAME = 'Casavue';
+
 /** Room kept above the preview for the countdown, which the native preview would cover. */
 const STATUS_BAND_PX = 56;
 
@@ -33,14 +40,17 @@ export type CameraPreviewPlugin = Pick<
  * the recording themselves, and the app stops it at the same moment as a second guard; the
  * countdown is the web recorder's. The clip is copied into the app's cache and the plugin's file
  * removed. Its length is then read back: a clip over the limit, or one whose length cannot be
- * read, is refused. The plugin cannot save a video to the photo album, so `saveToGallery` has
- * no effect here.
+ * read, is refused. With `saveToGallery` a copy goes to the photo album through the media
+ * plugin (the camera plugin has no call for it); a copy that cannot be made does not cost the
+ * clip.
  */
 export class NativeVideoRecorder extends VideoRecorder {
   constructor(
     private readonly fileSystem: FileSystem,
     private readonly camera: CameraPreviewPlugin = CameraPreview,
     private readonly measure: (path: string) => Promise<number> = measureDuration,
+    private readonly media: MediaPlugin = Media,
+    private readonly platform: () => string = () => Capacitor.getPlatform(),
   ) {
     super();
   }
@@ -70,7 +80,10 @@ export class NativeVideoRecorder extends VideoRecorder {
       });
       started = true;
       const recorded = await this.runView(overlay, seconds);
-      return [await this.takeIn(recorded, seconds)];
+      const clip = await this.takeIn(recorded, seconds);
+      // Before the clip is handed over: the caller moves it on from the cache.
+      if (options.saveToGallery) await this.saveToAlbum(clip).catch(() => undefined);
+      return [clip];
     } finally {
       overlay.close();
       if (started) await this.camera.stop().catch(() => undefined);
@@ -165,6 +178,26 @@ export class NativeVideoRecorder extends VideoRecorder {
       throw verdict === 'unknown' ? new ClipLengthUnknownError() : new ClipTooLongError(duration);
     }
     return { name, fullPath, localUrl: `file://${fullPath}`, duration, type: mimeTypeOf(name) };
+  }
+
+  private async saveToAlbum(clip: RecordedClip): Promise<void> {
+    const url = `file://${clip.fullPath}`;
+    if (this.platform() !== 'android') {
+      await this.media.saveVideo({ path: url });
+      return;
+    }
+    // Android wants an album folder, made once under the app's media directory.
+    const { path: root } = await this.media.getAlbumsPath();
+    await this.media.createAlbum({ name: ALBUM_NAME }).catch((error: unknown) => {
+      if (!/already exists/i.test(error instanceof Error ? error.message : String(error))) {
+        throw error;
+      }
+    });
+    await this.media.saveVideo({
+      path: url,
+      albumIdentifier: `${root}/${ALBUM_NAME}`,
+      fileName: clip.name.replace(/\.[^.]+$/, ''),
+    });
   }
 
   private async discard(path: string): Promise<void> {
