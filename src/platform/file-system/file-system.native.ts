@@ -146,6 +146,7 @@ export class NativeFileSystem extends FileSystem {
   }
 
   async url(path: string): Promise<string> {
+    if (isContentUri(path)) return Capacitor.convertFileSrc(path);
     return isLocalPath(path) ? Capacitor.convertFileSrc(pluginPath(stripFileScheme(path))) : path;
   }
 

@@ -119,7 +119,7 @@ export function stripFileScheme(path: string): string {
 
 /** Whether `value` names a local file rather than something a browser loads as it is. */
 export function isLocalPath(value: string): boolean {
-  if (value.startsWith('file://') || isContentUri(value)) return true;
+  if (value.startsWith('file://')) return true;
   if (/^[a-z][a-z0-9+.-]*:/i.test(value)) return false;
   return value.startsWith('/');
 }
