@@ -149,6 +149,23 @@ export function iosInfoPlistProblems(plist, { appDelegate }) {
 }
 
 /**
+ * The orientation lock of presented views: the app delegate hands UIKit the bridge's own mask,
+ * read from the window it is given (`self.window` is nil under the scene life cycle, and the
+ * plugin's older snippet that unwraps it crashes at launch).
+ */
+export function iosOrientationProblems(appDelegate) {
+  if (!/supportedInterfaceOrientationsFor window: UIWindow\?/.test(appDelegate)) {
+    return ['AppDelegate.swift: presented views do not follow the orientation lock'];
+  }
+  if (/self\.window!/.test(appDelegate)) {
+    return [
+      'AppDelegate.swift: the orientation mask unwraps self.window, which is nil with scenes',
+    ];
+  }
+  return [];
+}
+
+/**
  * Settings typed into the committed projects. `files` maps each tracked path under android/ and
  * ios/ to its text (binary files left out); `env` holds the CASAVUE_* values in use, none of
  * which may appear in them.

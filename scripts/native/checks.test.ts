@@ -4,6 +4,7 @@ import {
   committedSettingProblems,
   importedPackages,
   iosInfoPlistProblems,
+  iosOrientationProblems,
   missingAndroidPlugins,
   missingIosPlugins,
   notDirectDependencies,
@@ -184,6 +185,23 @@ describe('iOS Info.plist', () => {
       'AppDelegate.swift: the background URLSession events are not handled',
     ]);
   });
+});
+
+describe('iOS orientation lock of presented views', () => {
+  const handler = `func application(_ application: UIApplication,
+                   supportedInterfaceOrientationsFor window: UIWindow?) -> UIInterfaceOrientationMask {
+  guard let bridgeViewController = window?.rootViewController as? CAPBridgeViewController else { return .all }
+  return bridgeViewController.supportedInterfaceOrientations
+}`;
+  it.each([
+    ['the handler reading the given window', handler, []],
+    ['no handler', '', ['AppDelegate.swift: presented views do not follow the orientation lock']],
+    [
+      "the plugin's older snippet",
+      handler.replace('window?.rootViewController', 'self.window!.rootViewController'),
+      ['AppDelegate.swift: the orientation mask unwraps self.window, which is nil with scenes'],
+    ],
+  ])('%s', (_case, text, problems) => expect(iosOrientationProblems(text)).toEqual(problems));
 });
 
 describe('settings kept out of the committed projects', () => {

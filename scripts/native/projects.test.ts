@@ -22,6 +22,7 @@ import {
   committedSettingProblems,
   importedPackages,
   iosInfoPlistProblems,
+  iosOrientationProblems,
   missingAndroidPlugins,
   missingIosPlugins,
   notDirectDependencies,
@@ -187,6 +188,7 @@ describe.skipIf(!node22.path)('native projects after cap sync', () => {
         appDelegate: read('ios/App/App/AppDelegate.swift'),
       }),
     ).toEqual([]);
+    expect(iosOrientationProblems(read('ios/App/App/AppDelegate.swift'))).toEqual([]);
   });
 
   it('keeps every setting value out of the committed projects', () => {
