@@ -161,8 +161,22 @@ test.describe('video editor', () => {
     const segments = Object.values(recorded.parts).flatMap((r) => r.parts);
     expect(segments).toHaveLength(3);
     for (const segment of segments) {
-      expect(segment.thumbnail).toMatch(/^file:\/\/\/cache\/thumbnails\/thumbnail_VID_.+\.jpg$/);
+      expect(segment.thumbnail).toMatch(/^file:\/\/\/data\/thumbnails\/thumbnail_VID_.+\.jpg$/);
     }
+    // Each recording is kept once: the recorder's own file goes once the clip is copied in.
+    const leftInRecordings = await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const cache = await root.getDirectoryHandle('cache', { create: true });
+      const folder = await cache.getDirectoryHandle('recordings', { create: true });
+      const names: string[] = [];
+      for await (const handle of (
+        folder as unknown as { values(): AsyncIterable<{ name: string }> }
+      ).values()) {
+        names.push(handle.name);
+      }
+      return names;
+    });
+    expect(leftInRecordings).toEqual([]);
     for (const length of await clipLengths(
       page,
       segments.map((s) => s.fileUri),

@@ -20,7 +20,13 @@ test.describe('file system', () => {
     });
     expect(written).toEqual({
       path: '/data/rooms/sala.mp4',
-      info: { path: '/data/rooms/sala.mp4', name: 'sala.mp4', size: 70_000, type: 'video/mp4' },
+      info: {
+        path: '/data/rooms/sala.mp4',
+        name: 'sala.mp4',
+        size: 70_000,
+        type: 'video/mp4',
+        modified: expect.any(Number),
+      },
     });
 
     await openLab(page, app.appUrl);

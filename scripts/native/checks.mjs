@@ -26,6 +26,21 @@ export const IOS_USAGE_TEXTS = [
   'NSPhotoLibraryAddUsageDescription',
 ];
 
+/**
+ * Plugins the app relies on without importing them itself: Ionic hears Android's back button
+ * only through the document "backbutton" event, which Capacitor's bridge raises when the App
+ * plugin is registered; without it back leaves the app.
+ */
+export const FRAMEWORK_PLUGINS = ['@capacitor/app'];
+
+/** Plugins that are not direct dependencies: the Capacitor CLI registers only those. */
+export function notDirectDependencies(plugins, packageJson) {
+  const { dependencies = {} } = JSON.parse(packageJson);
+  return plugins
+    .filter((pkg) => !(pkg in dependencies))
+    .map((pkg) => `${pkg}: not a direct dependency in package.json (cap sync leaves it out)`);
+}
+
 /** Package names imported by the given sources (`import ... from`, `import()`, `export ... from`). */
 export function importedPackages(sources) {
   const found = new Set();
@@ -131,6 +146,23 @@ export function iosInfoPlistProblems(plist, { appDelegate }) {
     problems.push('Info.plist: LSApplicationQueriesSchemes lacks the Facebook schemes');
   }
   return problems;
+}
+
+/**
+ * The orientation lock of presented views: the app delegate hands UIKit the bridge's own mask,
+ * read from the window it is given (`self.window` is nil under the scene life cycle, and the
+ * plugin's older snippet that unwraps it crashes at launch).
+ */
+export function iosOrientationProblems(appDelegate) {
+  if (!/supportedInterfaceOrientationsFor window: UIWindow\?/.test(appDelegate)) {
+    return ['AppDelegate.swift: presented views do not follow the orientation lock'];
+  }
+  if (/self\.window!/.test(appDelegate)) {
+    return [
+      'AppDelegate.swift: the orientation mask unwraps self.window, which is nil with scenes',
+    ];
+  }
+  return [];
 }
 
 /**

@@ -4,8 +4,10 @@ import {
   committedSettingProblems,
   importedPackages,
   iosInfoPlistProblems,
+  iosOrientationProblems,
   missingAndroidPlugins,
   missingIosPlugins,
+  notDirectDependencies,
   // @ts-expect-error plain ES module without type declarations
 } from './checks.mjs';
 // @ts-expect-error plain ES module without type declarations
@@ -61,6 +63,18 @@ describe('plugins of the device services', () => {
     const withoutProduct = packageSwift.split('\n')[0];
     expect(missingIosPlugins(['@capacitor/camera'], { packageSwift: withoutProduct })).toEqual([
       '@capacitor/camera: not a dependency of the CapApp-SPM target',
+    ]);
+  });
+});
+
+describe('plugins as dependencies', () => {
+  it('reports a plugin that only arrives through another package, as the App plugin did', () => {
+    const packageJson = JSON.stringify({
+      dependencies: { '@capacitor/camera': '^8.2.5' },
+      devDependencies: { '@capacitor/app': '^8.1.2' },
+    });
+    expect(notDirectDependencies(['@capacitor/camera', '@capacitor/app'], packageJson)).toEqual([
+      '@capacitor/app: not a direct dependency in package.json (cap sync leaves it out)',
     ]);
   });
 });
@@ -171,6 +185,23 @@ describe('iOS Info.plist', () => {
       'AppDelegate.swift: the background URLSession events are not handled',
     ]);
   });
+});
+
+describe('iOS orientation lock of presented views', () => {
+  const handler = `func application(_ application: UIApplication,
+                   supportedInterfaceOrientationsFor window: UIWindow?) -> UIInterfaceOrientationMask {
+  guard let bridgeViewController = window?.rootViewController as? CAPBridgeViewController else { return .all }
+  return bridgeViewController.supportedInterfaceOrientations
+}`;
+  it.each([
+    ['the handler reading the given window', handler, []],
+    ['no handler', '', ['AppDelegate.swift: presented views do not follow the orientation lock']],
+    [
+      "the plugin's older snippet",
+      handler.replace('window?.rootViewController', 'self.window!.rootViewController'),
+      ['AppDelegate.swift: the orientation mask unwraps self.window, which is nil with scenes'],
+    ],
+  ])('%s', (_case, text, problems) => expect(iosOrientationProblems(text)).toEqual(problems));
 });
 
 describe('settings kept out of the committed projects', () => {

@@ -18,11 +18,14 @@ import { dirname, join, relative } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   androidManifestProblems,
+  FRAMEWORK_PLUGINS,
   committedSettingProblems,
   importedPackages,
   iosInfoPlistProblems,
+  iosOrientationProblems,
   missingAndroidPlugins,
   missingIosPlugins,
+  notDirectDependencies,
   // @ts-expect-error plain ES module without type declarations
 } from './checks.mjs';
 // @ts-expect-error plain ES module without type declarations
@@ -108,9 +111,13 @@ function platformSources(): string[] {
   return files.map((file) => readFileSync(file, 'utf8'));
 }
 
-/** The packages the device services import that are Capacitor plugins with native code. */
+/**
+ * The Capacitor plugins with native code that the app uses: those the device services import and
+ * those Ionic reaches through Capacitor's bridge.
+ */
 function nativePlugins(): string[] {
-  return importedPackages(platformSources()).filter((pkg: string) => {
+  const used = [...new Set([...importedPackages(platformSources()), ...FRAMEWORK_PLUGINS])];
+  return used.filter((pkg: string) => {
     const manifest = join(root, 'node_modules', pkg, 'package.json');
     if (!existsSync(manifest)) return false;
     const capacitor = JSON.parse(readFileSync(manifest, 'utf8')).capacitor;
@@ -148,17 +155,19 @@ describe.skipIf(!node22.path)('native projects after cap sync', () => {
     expect(sync.status, sync.output).toBe(0);
   });
 
-  it('registers every plugin that the device services import in both projects', () => {
+  it('registers every plugin the app uses, itself or through Ionic, in both projects', () => {
     const plugins = nativePlugins();
     // The scan itself must see the services' plugins, or the check below proves nothing.
     expect(plugins).toEqual(
       expect.arrayContaining([
+        '@capacitor/app',
         '@capacitor/camera',
         '@capgo/capacitor-uploader',
         '@capacitor/preferences',
       ]),
     );
     const read = (path: string) => readFileSync(join(copy, path), 'utf8');
+    expect(notDirectDependencies(plugins, read('package.json'))).toEqual([]);
     expect(
       missingAndroidPlugins(plugins, {
         pluginsJson: read('android/app/src/main/assets/capacitor.plugins.json'),
@@ -186,6 +195,7 @@ describe.skipIf(!node22.path)('native projects after cap sync', () => {
         appDelegate: read('ios/App/App/AppDelegate.swift'),
       }),
     ).toEqual([]);
+    expect(iosOrientationProblems(read('ios/App/App/AppDelegate.swift'))).toEqual([]);
   });
 
   it('keeps every setting value out of the committed projects', () => {

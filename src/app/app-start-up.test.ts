@@ -69,7 +69,9 @@ describe('MyApp start-up', () => {
     // The upload queue's code loads on first use: its step comes once that import is in.
     await vi.waitFor(() => expect(steps).toContain('upload queue'));
     expect(steps).toEqual(['permissions', 'splash', 'status bar', 'upload queue']);
-    expect(requested).toEqual([['camera', 'microphone', 'storage-read', 'storage-write']]);
+    expect(requested).toEqual([
+      ['camera', 'microphone', 'storage-read', 'storage-write', 'notifications'],
+    ]);
 
     window.open('https://www.youtube.com/watch?v=abc', '_system');
     expect(browser.opened).toEqual([

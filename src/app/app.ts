@@ -45,7 +45,9 @@ export class MyApp implements OnInit {
   private requestPermissions(): void {
     // The outcome is not examined: a feature whose permission was refused fails when used.
     this.permissions
-      .request({ permissions: ['camera', 'microphone', 'storage-read', 'storage-write'] })
+      .request({
+        permissions: ['camera', 'microphone', 'storage-read', 'storage-write', 'notifications'],
+      })
       .catch((error) => this.log.warn('permissions', error));
   }
 

@@ -9,6 +9,7 @@ import type { AuthHeader } from './authentication';
 import { CreationJournal } from './creation-journal';
 import { FinishCalls, FinishFailure } from './finish-calls';
 import type { NewVideo } from './new-video';
+import { freeUnusedFiles } from './unused-files';
 import { StoredList } from './stored-list';
 import {
   INFO_THREAD_KEY,
@@ -509,7 +510,9 @@ export class UploadQueue {
         (info) =>
           info.realtyId === realtyId && !this.thread.some((part) => part.realtyId === realtyId),
       );
-      return after.length < before.length;
+      const left = after.length < before.length;
+      if (left) void freeUnusedFiles(this.deps);
+      return left;
     } catch (error) {
       this.deps.log.error(`finished listing ${realtyId} could not be stored`, error);
       return false;

@@ -28,6 +28,17 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
         }
     }
 
+    // The orientation plugin locks the bridge's own view controller; this makes the views it
+    // presents (the video player, the photo viewer) keep the lock too. With the scene life cycle
+    // the window comes as the argument: `self.window` is nil.
+    func application(_ application: UIApplication,
+                     supportedInterfaceOrientationsFor window: UIWindow?) -> UIInterfaceOrientationMask {
+        guard let bridgeViewController = window?.rootViewController as? CAPBridgeViewController else {
+            return .all
+        }
+        return bridgeViewController.supportedInterfaceOrientations
+    }
+
     func application(_ application: UIApplication,
                      configurationForConnecting connectingSceneSession: UISceneSession,
                      options: UIScene.ConnectionOptions) -> UISceneConfiguration {

@@ -5,11 +5,18 @@ import { AudioPlayer, PreloadOptions } from './audio-player';
  * The native-audio plugin. It has no delay of its own, so the adapter waits before playing, and
  * it looks sounds up under the app's bundled "public" folder.
  */
+/** The calls of the native-audio plugin this implementation makes. */
+export type NativeAudioPlugin = Pick<typeof NativeAudio, 'preload' | 'play' | 'stop' | 'unload'>;
+
 export class NativeAudioPlayer extends AudioPlayer {
   private readonly delays = new Map<string, number>();
 
+  constructor(private readonly audio: NativeAudioPlugin = NativeAudio) {
+    super();
+  }
+
   async preload({ id, path, volume = 1, voices = 1, delay = 0 }: PreloadOptions): Promise<void> {
-    await NativeAudio.preload({
+    await this.audio.preload({
       assetId: id,
       assetPath: bundledPath(path),
       volume,
@@ -22,16 +29,16 @@ export class NativeAudioPlayer extends AudioPlayer {
   async play(id: string): Promise<void> {
     const delay = this.delays.get(id) ?? 0;
     if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
-    await NativeAudio.play({ assetId: id, time: 0 });
+    await this.audio.play({ assetId: id, time: 0 });
   }
 
   async stop(id: string): Promise<void> {
-    await NativeAudio.stop({ assetId: id });
+    await this.audio.stop({ assetId: id });
   }
 
   async unload(id: string): Promise<void> {
     this.delays.delete(id);
-    await NativeAudio.unload({ assetId: id }).catch(() => undefined);
+    await this.audio.unload({ assetId: id }).catch(() => undefined);
   }
 }
 

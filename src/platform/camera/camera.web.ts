@@ -3,8 +3,7 @@ import { encodeImage, extensionFor, reencodePicture } from '../shared/image-enco
 import { chooseFiles } from '../shared/file-input';
 import { Overlay, fileStamp, stopStream } from '../shared/overlay';
 import { Camera, CaptureCancelledError, PictureOptions } from './camera';
-
-const CAMERA_DIRECTORY = '/cache/camera';
+import { folderPath } from '../file-system/app-folders';
 
 /**
  * A capture view over getUserMedia, with a file input beside it for devices without a camera.
@@ -17,7 +16,9 @@ export class WebCamera extends Camera {
 
   async takePicture(options: PictureOptions): Promise<string> {
     const picture = await this.capture(options);
-    const path = `${CAMERA_DIRECTORY}/photo-${fileStamp()}.${extensionFor(options.encoding)}`;
+    const path = await this.fileSystem.pathIn(
+      ...folderPath('camera', `photo-${fileStamp()}.${extensionFor(options.encoding)}`),
+    );
     return this.fileSystem.write({ path, data: picture });
   }
 

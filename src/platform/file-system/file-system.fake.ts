@@ -1,22 +1,28 @@
 import { ScriptedFailures } from '../shared/scripted-failures';
 import {
+  CopyOptions,
   FileSystem,
   LocalFile,
   baseName,
-  joinPath,
+  copyPaths,
   mimeTypeOf,
   stripFileScheme,
 } from './file-system';
 
-type FileSystemOp = 'resolve' | 'find' | 'read' | 'write' | 'copy' | 'remove' | 'url';
+type FileSystemOp = 'resolve' | 'find' | 'read' | 'write' | 'copy' | 'remove' | 'url' | 'list';
 
 /**
- * In-memory file system for unit tests: `files` maps full paths to their bytes. `failNext` makes
- * the next call of an operation reject once.
+ * In-memory file system for unit tests: `files` maps full paths to their bytes, `modified` their
+ * last change (from `now`). It keeps the contract's path rule: writes, copies and removals
+ * outside "/data" and "/cache" reject. `failNext` makes the next call of an operation reject once.
  */
 export class FakeFileSystem extends FileSystem {
   readonly files = new Map<string, Blob>();
+  readonly modified = new Map<string, number>();
   readonly dataDir = '/data';
+  readonly cacheDir = '/cache';
+  /** The clock of `modified`. */
+  now = () => Date.now();
   private readonly failures = new ScriptedFailures<FileSystemOp>();
 
   failNext(op: FileSystemOp | 'any', error = new Error(`file system ${op} failed`)): void {
@@ -29,11 +35,24 @@ export class FakeFileSystem extends FileSystem {
     const blob =
       typeof content === 'string' ? new Blob([content], { type: mimeTypeOf(clean) }) : content;
     this.files.set(clean, blob);
+    this.modified.set(clean, this.now());
     return clean;
   }
 
   async dataDirectory(): Promise<string> {
     return this.dataDir;
+  }
+
+  async cacheDirectory(): Promise<string> {
+    return this.cacheDir;
+  }
+
+  async list(directory: string): Promise<LocalFile[]> {
+    this.failures.check('list');
+    const root = stripFileScheme(directory).replace(/\/+$/, '');
+    return [...this.files.keys()]
+      .filter((path) => path.startsWith(`${root}/`) && !path.slice(root.length + 1).includes('/'))
+      .map((path) => this.describe(path) as LocalFile);
   }
 
   async resolve(path: string): Promise<LocalFile> {
@@ -61,31 +80,30 @@ export class FakeFileSystem extends FileSystem {
     data: Blob | ArrayBuffer | Uint8Array;
   }): Promise<string> {
     this.failures.check('write');
-    const clean = stripFileScheme(path);
+    const clean = await this.ownPath(path);
     const blob =
       data instanceof Blob ? data : new Blob([data as BlobPart], { type: mimeTypeOf(clean) });
     this.files.set(clean, blob);
+    this.modified.set(clean, this.now());
     return clean;
   }
 
-  async copy(options: {
-    directory: string;
-    name: string;
-    toDirectory: string;
-    toName?: string;
-  }): Promise<string> {
+  async copy(options: CopyOptions): Promise<string> {
     this.failures.check('copy');
-    const from = joinPath(options.directory, options.name);
-    const blob = this.files.get(from);
+    const { from, to } = copyPaths(options);
+    await this.ownPath(to);
+    const blob = this.files.get(stripFileScheme(from));
     if (!blob) throw new Error(`file not found: ${from}`);
-    const to = joinPath(options.toDirectory, options.toName ?? options.name);
     this.files.set(to, blob);
+    this.modified.set(to, this.now());
     return to;
   }
 
   async remove(path: string): Promise<void> {
     this.failures.check('remove');
-    this.files.delete(stripFileScheme(path));
+    const clean = await this.ownPath(path);
+    this.files.delete(clean);
+    this.modified.delete(clean);
   }
 
   async url(path: string): Promise<string> {
@@ -100,6 +118,12 @@ export class FakeFileSystem extends FileSystem {
     const blob = this.files.get(clean);
     if (!blob) return null;
     const name = baseName(clean);
-    return { path: clean, name, size: blob.size, type: blob.type || mimeTypeOf(name) };
+    return {
+      path: clean,
+      name,
+      size: blob.size,
+      type: blob.type || mimeTypeOf(name),
+      modified: this.modified.get(clean) ?? 0,
+    };
   }
 }

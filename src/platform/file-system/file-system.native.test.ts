@@ -15,6 +15,7 @@ describe('NativeFileSystem look-ups', () => {
       name: 'VID_1.mp4',
       size: 1234,
       type: 'video/mp4',
+      modified: 0,
     });
   });
 

@@ -28,6 +28,8 @@ describe('local paths', () => {
     ['blob:http://localhost/123', false],
     ['data:image/png;base64,AAAA', false],
     ['assets/imgs/logo.png', false],
+    // Named by the file system as it is, not as a file path.
+    ['content://media/external/video/media/1', false],
   ];
   for (const [value, local] of kinds) {
     it(`"${value}" is ${local ? '' : 'not '}a local path`, () =>

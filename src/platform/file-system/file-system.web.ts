@@ -1,15 +1,17 @@
 import {
+  CopyOptions,
   FileSystem,
   LocalFile,
   baseName,
+  copyPaths,
   isLocalPath,
-  joinPath,
   mimeTypeOf,
   stripFileScheme,
 } from './file-system';
 
-/** Where the app's own persistent files live inside the origin's private file system. */
+/** Where the app's own files live inside the origin's private file system. */
 const DATA_DIRECTORY = '/data';
+const CACHE_DIRECTORY = '/cache';
 
 /**
  * The Origin Private File System. A path such as "/data/clip.mp4" names the directories from
@@ -28,6 +30,31 @@ export class WebFileSystem extends FileSystem {
     return DATA_DIRECTORY;
   }
 
+  async cacheDirectory(): Promise<string> {
+    return CACHE_DIRECTORY;
+  }
+
+  async list(directory: string): Promise<LocalFile[]> {
+    const clean = stripFileScheme(directory).replace(/\/+$/, '');
+    const folder = await this.directory(split(`${clean}/x`).directories, false);
+    if (!folder) return [];
+    const found: LocalFile[] = [];
+    for await (const handle of (
+      folder as unknown as { values(): AsyncIterable<FileSystemHandle> }
+    ).values()) {
+      if (handle.kind !== 'file') continue;
+      const file = await (handle as FileSystemFileHandle).getFile();
+      found.push({
+        path: `${clean}/${handle.name}`,
+        name: handle.name,
+        size: file.size,
+        type: file.type || mimeTypeOf(handle.name),
+        modified: file.lastModified,
+      });
+    }
+    return found;
+  }
+
   async resolve(path: string): Promise<LocalFile> {
     const found = await this.find(path);
     if (!found) throw new Error(`Arquivo não encontrado: ${stripFileScheme(path)}`);
@@ -39,7 +66,13 @@ export class WebFileSystem extends FileSystem {
     if (!file) return null;
     const clean = stripFileScheme(path);
     const name = baseName(clean);
-    return { path: clean, name, size: file.size, type: file.type || mimeTypeOf(name) };
+    return {
+      path: clean,
+      name,
+      size: file.size,
+      type: file.type || mimeTypeOf(name),
+      modified: file.lastModified,
+    };
   }
 
   async read(path: string): Promise<Blob> {
@@ -57,7 +90,7 @@ export class WebFileSystem extends FileSystem {
     path: string;
     data: Blob | ArrayBuffer | Uint8Array;
   }): Promise<string> {
-    const clean = stripFileScheme(path);
+    const clean = await this.ownPath(path);
     const { directories, name } = split(clean);
     const directory = await this.directory(directories, true);
     if (!directory) throw new Error(`Pasta indisponível: ${clean}`);
@@ -74,14 +107,9 @@ export class WebFileSystem extends FileSystem {
     return clean;
   }
 
-  async copy(options: {
-    directory: string;
-    name: string;
-    toDirectory: string;
-    toName?: string;
-  }): Promise<string> {
-    const from = joinPath(options.directory, options.name);
-    const to = joinPath(options.toDirectory, options.toName ?? options.name);
+  async copy(options: CopyOptions): Promise<string> {
+    const { from, to } = copyPaths(options);
+    await this.ownPath(to);
     if (from === to) {
       await this.resolve(from);
       return to;
@@ -90,7 +118,7 @@ export class WebFileSystem extends FileSystem {
   }
 
   async remove(path: string): Promise<void> {
-    const clean = stripFileScheme(path);
+    const clean = await this.ownPath(path);
     const { directories, name } = split(clean);
     const directory = await this.directory(directories, false);
     if (directory) {

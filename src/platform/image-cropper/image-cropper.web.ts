@@ -2,8 +2,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { FileSystem, baseName } from '../file-system/file-system';
 import { fileStamp } from '../shared/overlay';
 import { ImageCropper } from './image-cropper';
-
-const CROPPED_DIRECTORY = '/cache/cropped';
+import { folderPath } from '../file-system/app-folders';
 
 /**
  * An Ionic modal with ngx-image-cropper, on every platform: the picture is read through the file
@@ -32,7 +31,7 @@ export class ModalImageCropper extends ImageCropper {
       const { data } = await modal.onWillDismiss<Blob | null>();
       if (!data) return null;
       return await this.fileSystem.write({
-        path: `${CROPPED_DIRECTORY}/crop-${fileStamp()}.jpg`,
+        path: await this.fileSystem.pathIn(...folderPath('crops', `crop-${fileStamp()}.jpg`)),
         data,
       });
     } catch {

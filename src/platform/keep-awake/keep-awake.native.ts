@@ -1,10 +1,17 @@
 import { KeepAwake as KeepAwakePlugin } from '@capacitor-community/keep-awake';
 import { KeepAwake } from './keep-awake';
 
+/** The calls of the keep-awake plugin this implementation makes. */
+export type KeepAwakeNativePlugin = Pick<typeof KeepAwakePlugin, 'keepAwake' | 'allowSleep'>;
+
 export class NativeKeepAwake extends KeepAwake {
+  constructor(private readonly plugin: KeepAwakeNativePlugin = KeepAwakePlugin) {
+    super();
+  }
+
   async keepAwake(): Promise<boolean> {
     try {
-      await KeepAwakePlugin.keepAwake();
+      await this.plugin.keepAwake();
       return true;
     } catch {
       return false;
@@ -12,6 +19,6 @@ export class NativeKeepAwake extends KeepAwake {
   }
 
   async allowSleep(): Promise<void> {
-    await KeepAwakePlugin.allowSleep();
+    await this.plugin.allowSleep();
   }
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { FakeLocalNotificationsPlugin } from './local-notifications-plugin.fake';
 import { NativePermissions } from './permissions.native';
 
 function plugins(answers: { camera?: string; storage?: string; microphone?: boolean } = {}) {
@@ -61,5 +62,39 @@ describe('NativePermissions', () => {
     const { asked, camera, files, microphone } = plugins();
     await new NativePermissions(camera, files, microphone).request({ permissions: ['camera'] });
     expect(asked).toEqual(['camera']);
+  });
+
+  describe('the notification permission, asked with the others at start-up', () => {
+    const cases: [
+      string,
+      ConstructorParameters<typeof FakeLocalNotificationsPlugin>[0],
+      boolean,
+      number,
+    ][] = [
+      ['Android 13 asks, and a yes grants', { os: 'android', api: 33 }, true, 1],
+      ['Android 13 asks, and a no refuses', { os: 'android', api: 33 }, false, 1],
+      ['Android 12 has nothing to ask', { os: 'android', api: 31 }, false, 0],
+      ['iOS asks', { os: 'ios' }, true, 1],
+    ];
+    it.each(cases)('%s', async (_case, platform, userAllows, prompts) => {
+      const { camera, files, microphone } = plugins();
+      const notifications = new FakeLocalNotificationsPlugin(platform);
+      notifications.userAllows = userAllows;
+      const permissions = new NativePermissions(camera, files, microphone, notifications);
+      const granted = await permissions.request({ permissions: ['camera', 'notifications'] });
+      const expectGranted = platform.os === 'android' && platform.api < 33 ? true : userAllows;
+      expect(granted).toEqual(expectGranted ? ['camera', 'notifications'] : ['camera']);
+      expect(notifications.prompts).toBe(prompts);
+    });
+
+    it('a refusal on Android 13 is not asked again at the next start', async () => {
+      const { camera, files, microphone } = plugins();
+      const notifications = new FakeLocalNotificationsPlugin({ os: 'android', api: 34 });
+      notifications.userAllows = false;
+      const permissions = new NativePermissions(camera, files, microphone, notifications);
+      await permissions.request({ permissions: ['notifications'] });
+      expect(await permissions.request({ permissions: ['notifications'] })).toEqual([]);
+      expect(notifications.prompts).toBe(1);
+    });
   });
 });

@@ -1,9 +1,11 @@
 import { Camera } from '@capacitor/camera';
 import { Filesystem } from '@capacitor/filesystem';
+import { LocalNotifications } from '@capacitor/local-notifications';
 import { AppPermission, Permissions } from './permissions';
 
 type CameraPermissions = Pick<typeof Camera, 'requestPermissions'>;
 type FilePermissions = Pick<typeof Filesystem, 'requestPermissions'>;
+type NotificationPermissions = Pick<typeof LocalNotifications, 'requestPermissions'>;
 
 /**
  * Camera and photo library through the camera plugin, storage through the file-system plugin,
@@ -17,13 +19,14 @@ export class NativePermissions extends Permissions {
     private readonly camera: CameraPermissions = Camera,
     private readonly files: FilePermissions = Filesystem,
     private readonly askMicrophone: () => Promise<boolean> = askMicrophoneThroughWebView,
+    private readonly notifications: NotificationPermissions = LocalNotifications,
   ) {
     super();
   }
 
   async request({ permissions }: { permissions: AppPermission[] }): Promise<AppPermission[]> {
     const granted: AppPermission[] = [];
-    const [camera, storage, microphone] = await Promise.all([
+    const [camera, storage, microphone, notifications] = await Promise.all([
       permissions.includes('camera')
         ? this.camera.requestPermissions({ permissions: ['camera', 'photos'] }).catch(() => null)
         : null,
@@ -31,12 +34,18 @@ export class NativePermissions extends Permissions {
         ? this.files.requestPermissions().catch(() => null)
         : null,
       permissions.includes('microphone') ? this.askMicrophone().catch(() => false) : false,
+      // The uploader's progress notification needs it on Android 13 and later; the
+      // notifications plugin is the one that asks for POST_NOTIFICATIONS.
+      permissions.includes('notifications')
+        ? this.notifications.requestPermissions().catch(() => null)
+        : null,
     ]);
     if (camera?.camera === 'granted') granted.push('camera');
     if (microphone) granted.push('microphone');
     if (storage?.publicStorage === 'granted') {
       granted.push(...permissions.filter((p) => p.startsWith('storage')));
     }
+    if (notifications?.display === 'granted') granted.push('notifications');
     return granted;
   }
 }

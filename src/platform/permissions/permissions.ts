@@ -1,4 +1,9 @@
-export type AppPermission = 'camera' | 'microphone' | 'storage-read' | 'storage-write';
+/**
+ * "notifications": showing the upload progress while the app is in the background (Android 13
+ * and later ask for it at run time; elsewhere it is granted unless the user turned it off).
+ */
+export type AppPermission =
+  'camera' | 'microphone' | 'storage-read' | 'storage-write' | 'notifications';
 
 /** Runtime permissions. */
 export abstract class Permissions {

@@ -13,7 +13,7 @@ export function providePhotoPicker(): Provider {
       const fileSystem = inject(FileSystem);
       return lazyImplementation(PhotoPicker, () =>
         Capacitor.isNativePlatform()
-          ? import('./photo-picker.native').then((m) => new m.NativePhotoPicker())
+          ? import('./photo-picker.native').then((m) => new m.NativePhotoPicker(fileSystem))
           : import('./photo-picker.web').then((m) => new m.WebPhotoPicker(fileSystem)),
       );
     },

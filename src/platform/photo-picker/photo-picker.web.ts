@@ -3,8 +3,7 @@ import { chooseFiles } from '../shared/file-input';
 import { reencodePicture } from '../shared/image-encoding';
 import { fileStamp } from '../shared/overlay';
 import { PhotoPicker, PickPicturesOptions } from './photo-picker';
-
-const PICKED_DIRECTORY = '/cache/picked';
+import { folderPath } from '../file-system/app-folders';
 
 /**
  * The browser's file chooser. Chosen files are copied into the private file system, so that they
@@ -42,8 +41,11 @@ export class WebPhotoPicker extends PhotoPicker {
     return file ? this.store(file.name, file) : null;
   }
 
-  private store(name: string, data: Blob): Promise<string> {
+  private async store(name: string, data: Blob): Promise<string> {
     const safe = name.replace(/[^\w.-]+/g, '_') || 'arquivo';
-    return this.fileSystem.write({ path: `${PICKED_DIRECTORY}/${fileStamp()}-${safe}`, data });
+    return this.fileSystem.write({
+      path: await this.fileSystem.pathIn(...folderPath('picked', `${fileStamp()}-${safe}`)),
+      data,
+    });
   }
 }

@@ -1,8 +1,8 @@
 import { FileSystem } from '../file-system/file-system';
 import { encodeImage } from '../shared/image-encoding';
 import { ThumbnailMaker } from './thumbnail-maker';
+import { folderPath } from '../file-system/app-folders';
 
-const THUMBNAIL_DIRECTORY = '/cache/thumbnails';
 /** Long enough for a slow phone to decode a first frame, short enough not to hang a screen. */
 const DECODE_TIMEOUT_MS = 15_000;
 
@@ -11,15 +11,21 @@ const DECODE_TIMEOUT_MS = 15_000;
  * in the native WebViews too (the clip is loaded from its local URL, so no bytes cross the bridge).
  */
 export class CanvasThumbnailMaker extends ThumbnailMaker {
-  constructor(private readonly fileSystem: FileSystem) {
+  constructor(
+    private readonly fileSystem: FileSystem,
+    private readonly decode: (url: string) => Promise<Blob> = decodeFrame,
+  ) {
     super();
   }
 
   async create({ source, outputName }: { source: string; outputName: string }): Promise<string> {
     const url = await this.fileSystem.url(source);
-    const frame = await decodeFrame(url);
+    const frame = await this.decode(url);
     const name = /\.[a-z0-9]+$/i.test(outputName) ? outputName : `${outputName}.jpg`;
-    return this.fileSystem.write({ path: `${THUMBNAIL_DIRECTORY}/${name}`, data: frame });
+    return this.fileSystem.write({
+      path: await this.fileSystem.pathIn(...folderPath('stills', name)),
+      data: frame,
+    });
   }
 }
 

@@ -12,20 +12,30 @@ interface ListeningPlayer {
   addListener(event: PlayerEvent, listener: () => void): Promise<PluginListenerHandle>;
 }
 
+/** The calls of the video player plugin this implementation makes. */
+export type VideoPlayerNativePlugin = Pick<typeof VideoPlayerPlugin, 'initPlayer'> &
+  ListeningPlayer;
+
 /**
  * The native full-screen player (ExoPlayer on Android, AVPlayerViewController on iOS). It streams
  * URLs and plays local files from their path, never through the bridge.
  */
 export class NativeVideoPlayer extends VideoPlayer {
+  constructor(
+    private readonly plugin: VideoPlayerNativePlugin = VideoPlayerPlugin as unknown as VideoPlayerNativePlugin,
+  ) {
+    super();
+  }
+
   async play({ url, orientation, closeOnEnd = true }: PlayVideoOptions): Promise<void> {
-    const player = VideoPlayerPlugin as unknown as ListeningPlayer;
+    const player = this.plugin;
     const handles: PluginListenerHandle[] = [];
     try {
       const finished = new Promise<void>((resolve) => {
         void player.addListener('jeepCapVideoPlayerEnded', resolve).then((h) => handles.push(h));
         void player.addListener('jeepCapVideoPlayerExit', resolve).then((h) => handles.push(h));
       });
-      const result = await VideoPlayerPlugin.initPlayer({
+      const result = await this.plugin.initPlayer({
         mode: 'fullscreen',
         playerId: PLAYER_ID,
         componentTag: 'body',

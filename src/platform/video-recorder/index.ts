@@ -13,7 +13,7 @@ export function provideVideoRecorder(): Provider {
       const fileSystem = inject(FileSystem);
       return lazyImplementation(VideoRecorder, () =>
         Capacitor.isNativePlatform()
-          ? import('./video-recorder.native').then((m) => new m.NativeVideoRecorder())
+          ? import('./video-recorder.native').then((m) => new m.NativeVideoRecorder(fileSystem))
           : import('./video-recorder.web').then((m) => new m.WebVideoRecorder(fileSystem)),
       );
     },

@@ -39,10 +39,23 @@ export abstract class VideoRecorder {
 /** Room left for container rounding: a 5 s recording often reports 5.0x s. */
 export const CLIP_SLACK_SECONDS = 0.5;
 
-/** A recording the camera app let run past the app's limit. */
+/** Seconds as Brazilians write them: "12,3 s". */
+export function formatSeconds(seconds: number): string {
+  return `${seconds.toFixed(1).replace('.', ',')} s`;
+}
+
+/** A recording that ran past the app's limit. */
 export class ClipTooLongError extends Error {
   constructor(readonly seconds: number) {
-    super(`O vídeo tem ${seconds.toFixed(1)} s; o limite é ${MAX_CLIP_SECONDS} s`);
+    super(`O vídeo tem ${formatSeconds(seconds)}; o limite é ${MAX_CLIP_SECONDS} s`);
     this.name = 'ClipTooLongError';
+  }
+}
+
+/** A recording whose length could not be read: it is not taken in unchecked. */
+export class ClipLengthUnknownError extends Error {
+  constructor() {
+    super('Não foi possível ler a duração do vídeo. Grave de novo.');
+    this.name = 'ClipLengthUnknownError';
   }
 }

@@ -3,8 +3,7 @@ import { CaptureCancelledError } from '../camera/camera';
 import { Overlay, fileStamp, stopStream } from '../shared/overlay';
 import { extensionForMime, pickMimeType } from './recording-format';
 import { MAX_CLIP_SECONDS, RecordOptions, RecordedClip, VideoRecorder } from './video-recorder';
-
-const RECORDINGS_DIRECTORY = '/cache/recordings';
+import { folderPath } from '../file-system/app-folders';
 
 /**
  * A full-screen recording view over getUserMedia and MediaRecorder. The recording stops by
@@ -29,7 +28,7 @@ export class WebVideoRecorder extends VideoRecorder {
       const { blob, duration } = await this.runView(overlay, stream, mimeType, seconds);
       const name = `VID_${fileStamp()}.${extensionForMime(mimeType)}`;
       const fullPath = await this.fileSystem.write({
-        path: `${RECORDINGS_DIRECTORY}/${name}`,
+        path: await this.fileSystem.pathIn(...folderPath('recordings', name)),
         data: blob,
       });
       return [{ name, fullPath, localUrl: `file://${fullPath}`, duration, type: blob.type }];

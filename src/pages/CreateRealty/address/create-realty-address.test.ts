@@ -17,6 +17,7 @@ import { FakeOverlays } from '../../account/overlays.fake';
 import { STEP_SCREENS, StepScreens } from '../step-screens';
 import { AddressRecord } from './address-record';
 import { CEP_UNREACHABLE, CreateRealtyAddress } from './create-realty-address';
+import { pressHardwareBack, startHardwareBack } from '../../../testing/hardware-back';
 
 const SAO_PAULO: City = { id: 3550308, name: 'São Paulo' };
 const STATES: State[] = [
@@ -51,7 +52,8 @@ describe('CreateRealtyAddress', () => {
   };
   let fixture: ComponentFixture<CreateRealtyAddress>;
 
-  beforeEach(() => {
+  beforeEach(async () => {
+    await startHardwareBack();
     clock = new FakeClock();
     clock.install();
     overlays = new FakeOverlays();
@@ -405,5 +407,19 @@ describe('CreateRealtyAddress', () => {
       'Não',
     ]);
     expect(nav.pop).not.toHaveBeenCalled();
+  });
+
+  it('asks before leaving on the system back action, and no longer once the step is left', async () => {
+    await openStep();
+    pressHardwareBack();
+    await clock.tick(0);
+    expect(alerts).toEqual([
+      'Confirmação Tem certeza que voltar? O endereço digitado será perdido.',
+    ]);
+    expect(nav.pop).not.toHaveBeenCalled();
+    step().ionViewWillLeave();
+    pressHardwareBack();
+    await clock.tick(0);
+    expect(alerts).toHaveLength(1);
   });
 });

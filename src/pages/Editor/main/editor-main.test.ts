@@ -65,7 +65,10 @@ describe('EditorMain', () => {
   const videoMark = () =>
     Object.values(navigation()).find((entry) => entry.page === 'video')?.valid;
 
+  let files: FakeFileSystem;
+
   beforeEach(async () => {
+    files = new FakeFileSystem();
     store = new FakeKeyValueStore();
     nav = new FakeNav();
     overlays = new FakeEditorOverlays();
@@ -92,7 +95,7 @@ describe('EditorMain', () => {
         { provide: IonNav, useValue: nav },
         { provide: ActionSheetController, useValue: overlays.sheets },
         { provide: LoadingController, useValue: overlays.loadings },
-        { provide: FileSystem, useValue: new FakeFileSystem() },
+        { provide: FileSystem, useValue: files },
         { provide: Realties, useValue: realties },
         { provide: ImageHandle, useValue: images },
         {
@@ -208,6 +211,19 @@ describe('EditorMain', () => {
     expect(video().parts).toEqual(recorded.parts);
     expect(video().thumbnail).toBeUndefined();
     expect(nav.pop).toHaveBeenCalledTimes(1);
+  });
+
+  it('frees the dropped cover picture, keeping the clips of the recorded rooms', async () => {
+    await store.set({ key: NEW_VIDEO_KEY, value: recorded });
+    const clips = Object.values(recorded.parts).flatMap((room) => room.parts);
+    for (const clip of clips) files.seed(clip.fileUri);
+    files.seed('/data/cropped/cover.jpg');
+    realty = { title: 'Casa', videos: {}, thumbnail: '/data/cropped/cover.jpg' };
+    const { screen } = await open();
+    await screen.deleteVideo();
+    await settle();
+    expect(files.files.has('/data/cropped/cover.jpg')).toBe(false);
+    expect(clips.every((clip) => files.files.has(clip.fileUri))).toBe(true);
   });
 
   it('opens the photos step with its entry and takes itself off the stack', async () => {

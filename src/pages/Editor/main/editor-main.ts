@@ -26,6 +26,7 @@ import { Log } from '../../../services/log';
 import { NewRealty } from '../../../services/new-realty';
 import { Realties } from '../../../services/realties';
 import { injectStepFlow } from '../../CreateRealty/step-flow';
+import { DeviceFiles } from '../../../services/device-files';
 
 /** Whether the listing being created holds a video: an uploaded one or a recorded record. */
 export function hasVideo(realty: NewRealty | undefined): boolean {
@@ -143,6 +144,7 @@ export class EditorMain {
   private readonly sheets = inject(ActionSheetController);
   private readonly loadings = inject(LoadingController);
   private readonly log = inject(Log);
+  private readonly deviceFiles = inject(DeviceFiles);
   private readonly flow = injectStepFlow();
 
   /** The video step's entry, handed by the hub or the details step. */
@@ -231,6 +233,7 @@ export class EditorMain {
 
   /** Drops the video from the listing; its recorded rooms stay for the next visit. */
   async deleteVideo(): Promise<void> {
+    const cover = this.realty()?.thumbnail;
     try {
       await this.realties.setNewRealty({
         video: undefined,
@@ -242,6 +245,8 @@ export class EditorMain {
       this.log.error('video not deleted', error);
       return;
     }
+    // The dropped cover's file goes unless a record still names it (the rooms' clips stay).
+    void this.deviceFiles.discard([cover]);
     try {
       await this.nav.pop();
     } catch (error) {

@@ -2,7 +2,6 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { Platform } from '@ionic/angular/platform';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FileSystem } from '../../../platform/file-system/file-system';
@@ -24,8 +23,14 @@ import { MENU_KEY, MenuItem } from '../../../services/Editor/room-menu';
 import { NEW_VIDEO_KEY, NewVideo } from '../../../services/new-video';
 import { FakeEditorOverlays, FakeNav, quietLog } from '../../../testing/editor-screens';
 import { provideTestHttp } from '../../../testing/http';
+import { pressHardwareBack, startHardwareBack } from '../../../testing/hardware-back';
 import { settle } from '../../../testing/settle';
-import { CANCEL_QUESTION, EditorSequence, REFUSED_MESSAGE } from './editor-sequence';
+import {
+  CANCEL_QUESTION,
+  EditorSequence,
+  REFUSED_MESSAGE,
+  SAVE_FAILED_MESSAGE,
+} from './editor-sequence';
 
 const MENU: MenuItem[] = [
   { title: 'Fonte/Audio', ref: 'theme', required: true, order: 0 },
@@ -44,9 +49,9 @@ describe('EditorSequence', () => {
   let thumbnails: FakeThumbnailMaker;
   let player: FakeVideoPlayer;
   let orientation: FakeScreenOrientation;
-  let backHandlers: (() => void)[];
 
-  beforeEach(() => {
+  beforeEach(async () => {
+    await startHardwareBack();
     store = new FakeKeyValueStore();
     store.data.set(MENU_KEY, JSON.stringify(MENU));
     nav = new FakeNav();
@@ -57,7 +62,6 @@ describe('EditorSequence', () => {
     thumbnails = new FakeThumbnailMaker();
     player = new FakeVideoPlayer();
     orientation = new FakeScreenOrientation();
-    backHandlers = [];
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
@@ -67,17 +71,6 @@ describe('EditorSequence', () => {
         { provide: IonNav, useValue: nav },
         { provide: AlertController, useValue: overlays.alerts },
         { provide: ToastController, useValue: overlays.toasts },
-        {
-          provide: Platform,
-          useValue: {
-            backButton: {
-              subscribeWithPriority: (_: number, handler: () => void) => {
-                backHandlers.push(handler);
-                return { unsubscribe: () => backHandlers.splice(backHandlers.indexOf(handler), 1) };
-              },
-            },
-          },
-        },
         { provide: VideoRecorder, useValue: recorder },
         { provide: PhotoPicker, useValue: picker },
         { provide: FileSystem, useValue: files },
@@ -146,7 +139,7 @@ describe('EditorSequence', () => {
     expect(screen.anyFilled()).toBe(true);
   });
 
-  it('leaves the slot as it was when the copy, the still or the recording fails', async () => {
+  it('leaves the slot as it was when the copy, the still or the recording fails, and says so when the clip was not saved', async () => {
     const screen = await open();
     // No recorded file to copy.
     await screen.recordClip(0);
@@ -159,7 +152,31 @@ describe('EditorSequence', () => {
     await screen.recordClip(0);
     expect(screen.videos()).toEqual([null, null, null]);
     expect(screen.takingIn()).toBeNull();
-    expect(overlays.timeline).toEqual([]);
+    expect(overlays.timeline).toEqual([
+      `toast ${SAVE_FAILED_MESSAGE}`,
+      `toast ${SAVE_FAILED_MESSAGE}`,
+    ]);
+    // The copy whose still failed does not stay behind.
+    expect(files.files.has('/data/clip-2.mp4')).toBe(false);
+  });
+
+  it("keeps one copy of a recording: the recorder's own file in the app's cache goes", async () => {
+    files.seed('/cache/recordings/clip-1.mp4');
+    const screen = await open();
+    await screen.recordClip(0);
+    expect([...files.files.keys()]).toEqual(['/data/clip-1.mp4']);
+    expect(screen.videos()[0]?.fileUri).toBe('/data/clip-1.mp4');
+  });
+
+  it("copies a clip picked as a content address into the app's data directory", async () => {
+    const uri = 'content://media/external/video/media/1234';
+    files.seed(uri, 'picked');
+    picker.video = uri;
+    const screen = await open();
+    await screen.pickClip(0);
+    const fileUri = screen.videos()[0]?.fileUri ?? '';
+    expect(fileUri).toMatch(/^\/data\/VID_\d+\.mp4$/);
+    expect(await (await files.read(fileUri)).text()).toBe('picked');
   });
 
   it('says how to allow the camera when it was refused', async () => {
@@ -209,6 +226,22 @@ describe('EditorSequence', () => {
     await again.removeClip(0);
     expect(storedVideo()!.parts).toEqual({});
     expect(validOf('intro')).toBe(false);
+    // No record names the clip any more: its file goes.
+    expect(files.files.has('/data/clip-1.mp4')).toBe(false);
+  });
+
+  it('keeps a removed clip that the saved room still names, until the room is saved without it', async () => {
+    files.seed('/cache/recordings/clip-1.mp4');
+    files.seed('/cache/recordings/clip-2.mp4');
+    const screen = await open();
+    await screen.recordClip(0);
+    screen.openSlot(1);
+    await screen.recordClip(1);
+    await screen.saveAndBack();
+    const again = await open();
+    await again.removeClip(1);
+    // Leaving with "Sim" now would keep the saved room with both clips.
+    expect(files.files.has('/data/clip-2.mp4')).toBe(true);
   });
 
   it('moves the second clip up when the first is thrown away, and writes nothing yet', async () => {
@@ -280,7 +313,7 @@ describe('EditorSequence', () => {
     await screen.recordClip(0);
     expect(nav.swipeGesture).toBe(false);
     overlays.nextRole = 'cancel';
-    backHandlers.at(-1)!();
+    pressHardwareBack();
     await settle();
     expect(overlays.alertOptions[0]).toMatchObject({
       header: 'Confirmação',
@@ -293,7 +326,11 @@ describe('EditorSequence', () => {
     await screen.confirmBack();
     expect(nav.pop).toHaveBeenCalledTimes(1);
     expect(storedVideo()?.parts).toEqual({});
-    expect(backHandlers).toEqual([]);
     expect(nav.swipeGesture).toBe(true);
+    // Once left, the system back action no longer asks.
+    const asked = overlays.alertOptions.length;
+    pressHardwareBack();
+    await settle();
+    expect(overlays.alertOptions).toHaveLength(asked);
   });
 });

@@ -27,8 +27,8 @@ import { CaptureCancelledError } from '../../../platform/camera/camera';
 import {
   FileSystem,
   baseName,
-  directoryOf,
-  joinPath,
+  isContentUri,
+  stripFileScheme,
 } from '../../../platform/file-system/file-system';
 import { LocalUrlPipe } from '../../../platform/file-system/local-url.pipe';
 import { ScreenOrientation } from '../../../platform/orientation/screen-orientation';
@@ -36,10 +36,12 @@ import { PhotoPicker } from '../../../platform/photo-picker/photo-picker';
 import { ThumbnailMaker } from '../../../platform/thumbnail-maker/thumbnail-maker';
 import { VideoPlayer } from '../../../platform/video-player/video-player';
 import {
+  ClipLengthUnknownError,
   ClipTooLongError,
   MAX_CLIP_SECONDS,
   VideoRecorder,
 } from '../../../platform/video-recorder/video-recorder';
+import { DeviceFiles } from '../../../services/device-files';
 import { Editor } from '../../../services/editor';
 import { EditorMenu } from '../../../services/Editor/editor-menu';
 import { MenuItem, THEME_REF } from '../../../services/Editor/room-menu';
@@ -64,10 +66,17 @@ interface IncomingClip {
   localUrl?: string;
 }
 
+export const SAVE_FAILED_MESSAGE = 'Não foi possível salvar o trecho no aparelho. Tente de novo.';
 export const CANCEL_QUESTION = 'Tem certeza que deseja cancelar essa gravação?';
 export const REFUSED_MESSAGE =
   'O acesso à câmera ou ao microfone foi recusado. Para gravar, permita a câmera e o microfone ' +
   'nas configurações do aparelho (no navegador, no ícone ao lado do endereço) e tente de novo.';
+/** A picked content address names no file: its copy gets a name of its own. */
+function pickedClipName(uri: string): string {
+  const name = baseName(uri);
+  return /\.[a-z0-9]{3,4}$/i.test(name) ? name : `VID_${Date.now()}.mp4`;
+}
+
 /** Above the modal's own back-button handler, so the question comes first. */
 const BACK_BUTTON_PRIORITY = 150;
 
@@ -251,6 +260,7 @@ export class EditorSequence implements OnInit {
   private readonly toasts = inject(ToastController);
   private readonly platform = inject(Platform);
   private readonly log = inject(Log);
+  private readonly deviceFiles = inject(DeviceFiles);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   /** The room's menu item. */
@@ -294,6 +304,8 @@ export class EditorSequence implements OnInit {
 
   ionViewWillLeave(): void {
     this.releaseBack();
+    // Saved clips are named by the record from now on; unsaved ones may be freed.
+    this.deviceFiles.release(this.videos().flatMap((slot) => [slot?.fileUri, slot?.thumbnail]));
   }
 
   protected isOpen(index: number): boolean {
@@ -354,23 +366,33 @@ export class EditorSequence implements OnInit {
       return;
     }
     if (!path) return;
-    await this.takeIn(index, { name: baseName(path), fullPath: path });
+    // Android may hand over a content address, which the uploader cannot read: copy it in.
+    const clip = isContentUri(path)
+      ? { name: pickedClipName(path), fullPath: path, localUrl: path }
+      : { name: baseName(path), fullPath: path };
+    await this.takeIn(index, clip);
   }
 
   /** Copies a recorded clip into the app's own storage, makes its still and fills the slot. */
   private async takeIn(index: number, clip: IncomingClip): Promise<void> {
     this.takingIn.set(index);
+    let copied: string | undefined;
     try {
       let fileUri = clip.fullPath;
       if (clip.localUrl) {
-        const dataDirectory = await this.fileSystem.dataDirectory();
-        await this.fileSystem.copy({
-          directory: directoryOf(clip.localUrl),
-          name: clip.name,
-          toDirectory: dataDirectory,
+        const source = stripFileScheme(clip.localUrl);
+        copied = await this.fileSystem.copy({
+          from: source,
+          toDirectory: await this.fileSystem.dataDirectory(),
           toName: clip.name,
         });
-        fileUri = joinPath(dataDirectory, clip.name);
+        fileUri = copied;
+        // The recorder's own file is not needed once copied (the browser kept every clip twice).
+        if (source !== copied && (await this.fileSystem.isOwnPath(source))) {
+          await this.fileSystem.remove(source).catch((error: unknown) => {
+            this.log.warn('recorded original not removed', error);
+          });
+        }
       }
       const still = await this.thumbnails.create({
         source: fileUri,
@@ -378,9 +400,12 @@ export class EditorSequence implements OnInit {
       });
       const slots = [...this.videos()];
       slots[index] = { fileUri, thumbnail: `file://${still}` };
+      this.deviceFiles.hold([fileUri, still]);
       this.videos.set(slots);
     } catch (error) {
       this.log.error('clip not taken in', error);
+      if (copied) await this.fileSystem.remove(copied).catch(() => undefined);
+      await this.tell(SAVE_FAILED_MESSAGE);
     } finally {
       this.takingIn.set(null);
     }
@@ -400,16 +425,20 @@ export class EditorSequence implements OnInit {
   }
 
   async removeClip(index: number): Promise<void> {
+    const removed = this.videos()[index];
     const slots = removeSlot(this.videos(), index);
     this.videos.set(slots);
-    if (isFilled(slots[0])) return;
-    // A room without a first clip is no longer recorded, at once and not only on save.
-    try {
-      await this.editor.removeVideoPart({ title: this.sequence.ref });
-      await this.editorMenu.setValid({ [this.sequence.ref]: false });
-    } catch (error) {
-      this.log.error('room not removed', error);
+    if (!isFilled(slots[0])) {
+      // A room without a first clip is no longer recorded, at once and not only on save.
+      try {
+        await this.editor.removeVideoPart({ title: this.sequence.ref });
+        await this.editorMenu.setValid({ [this.sequence.ref]: false });
+      } catch (error) {
+        this.log.error('room not removed', error);
+      }
     }
+    // Freed unless the saved room still names it, until the room is saved again.
+    await this.deviceFiles.discard([removed?.fileUri, removed?.thumbnail]);
   }
 
   async saveAndBack(): Promise<void> {
@@ -502,6 +531,19 @@ export class EditorSequence implements OnInit {
     }
   }
 
+  private async tell(message: string): Promise<void> {
+    try {
+      const toast = await this.toasts.create({
+        message,
+        duration: 3000,
+        buttons: [{ text: 'OK', role: 'cancel' }],
+      });
+      await toast.present();
+    } catch (error) {
+      this.log.warn('message not shown', error);
+    }
+  }
+
   private async reportCaptureFailure(error: unknown): Promise<void> {
     if (error instanceof CaptureCancelledError) {
       this.log.info('recording cancelled');
@@ -516,12 +558,9 @@ export class EditorSequence implements OnInit {
       });
       await alert.present();
     } else if (error instanceof ClipTooLongError) {
-      const toast = await this.toasts.create({
-        message: `${error.message}. Grave de novo um trecho mais curto.`,
-        duration: 3000,
-        buttons: [{ text: 'OK', role: 'cancel' }],
-      });
-      await toast.present();
+      await this.tell(`${error.message}. Grave de novo um trecho mais curto.`);
+    } else if (error instanceof ClipLengthUnknownError) {
+      await this.tell(error.message);
     }
   }
 }

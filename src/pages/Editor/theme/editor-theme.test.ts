@@ -15,6 +15,7 @@ import { NEW_VIDEO_KEY, NewVideo } from '../../../services/new-video';
 import { Realties } from '../../../services/realties';
 import { FakeEditorOverlays, FakeNav, quietLog } from '../../../testing/editor-screens';
 import { provideTestHttp } from '../../../testing/http';
+import { pressHardwareBack, startHardwareBack } from '../../../testing/hardware-back';
 import { settle } from '../../../testing/settle';
 import { DEFAULT_TITLE, EditorTheme } from './editor-theme';
 import { themeFontStack, themeList, themeStyleName } from './theme-catalogue';
@@ -51,6 +52,7 @@ describe('EditorTheme', () => {
   let title: string | undefined;
 
   beforeEach(async () => {
+    await startHardwareBack();
     store = new FakeKeyValueStore();
     nav = new FakeNav();
     audio = new FakeAudioPlayer();
@@ -183,5 +185,21 @@ describe('EditorTheme', () => {
     await settle();
     expect(plays()).toEqual([]);
     expect(audio.loaded.size).toBe(0);
+  });
+
+  it('leaves on the system back action like "Voltar", and the leave stops the music', async () => {
+    const screen = await open();
+    pressHardwareBack();
+    await settle();
+    expect(nav.pop).toHaveBeenCalledTimes(1);
+    screen.ionViewWillLeave();
+    await settle();
+    expect(audio.log.filter((entry) => entry.op === 'stop').map((entry) => entry.id)).toEqual([
+      '1',
+    ]);
+    expect(audio.loaded.size).toBe(0);
+    pressHardwareBack();
+    await settle();
+    expect(nav.pop).toHaveBeenCalledTimes(1);
   });
 });

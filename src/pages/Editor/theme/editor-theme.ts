@@ -11,6 +11,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { LoadingController } from '@ionic/angular/loading-controller';
+import { Platform } from '@ionic/angular/platform';
 import { AudioPlayer } from '../../../platform/audio-player/audio-player';
 import { ScreenOrientation } from '../../../platform/orientation/screen-orientation';
 import { Editor } from '../../../services/editor';
@@ -24,6 +25,8 @@ import { themeAudioPath, themeList, themeStyleName } from './theme-catalogue';
 import { ThemeFonts } from './theme-fonts';
 
 export const DEFAULT_TITLE = 'Titulo do Imovel';
+/** Above the wizard modal's own handler (100), which would close the whole wizard. */
+const BACK_BUTTON_PRIORITY = 101;
 
 /** Swiper's element, as far as this screen drives it. */
 interface CarouselElement extends HTMLElement {
@@ -170,6 +173,7 @@ export class EditorTheme {
   private readonly loadings = inject(LoadingController);
   private readonly fonts = inject(ThemeFonts);
   private readonly log = inject(Log);
+  private readonly platform = inject(Platform);
 
   private readonly carousel = viewChild<ElementRef<CarouselElement>>('carousel');
 
@@ -183,6 +187,7 @@ export class EditorTheme {
   private saving = false;
   /** The unload of the last visit; a new visit preloads only once it is done. */
   private released: Promise<unknown> = Promise.resolve();
+  private hardwareBack?: { unsubscribe(): void };
 
   constructor() {
     registerCarousel();
@@ -190,10 +195,18 @@ export class EditorTheme {
   }
 
   ionViewWillEnter(): void {
+    // The system back action leaves like "Voltar", so the music stops on the way out.
+    this.hardwareBack?.unsubscribe();
+    this.hardwareBack = this.platform.backButton.subscribeWithPriority(
+      BACK_BUTTON_PRIORITY,
+      () => void this.goBack(),
+    );
     void this.enter();
   }
 
   ionViewWillLeave(): void {
+    this.hardwareBack?.unsubscribe();
+    this.hardwareBack = undefined;
     this.released = this.stopAndUnload();
   }
 
