@@ -23,6 +23,7 @@ import { ScreenOrientation } from '../../../platform/orientation/screen-orientat
 import { CreateRealtyNavigation } from '../../../services/CreateRealty/create-realty-navigation';
 import { Editor } from '../../../services/editor';
 import { EditorMenu } from '../../../services/Editor/editor-menu';
+import { OneAtATime } from '../../../services/Editor/one-at-a-time';
 import { MenuItem, MenuType, THEME_REF } from '../../../services/Editor/room-menu';
 import { Log } from '../../../services/log';
 import { Realties } from '../../../services/realties';
@@ -148,7 +149,8 @@ export class EditorSteps {
   readonly listItems = signal<MenuItem[]>([]);
   readonly saveDisabled = signal(true);
   protected readonly canPreview = signal(false);
-  private saving = false;
+  /** Opening a room, the theme, the preview or a dialog, and saving: one at a time. */
+  private readonly taps = new OneAtATime();
 
   constructor() {
     addIcons({ add, checkmarkCircle, chevronForward, pencil });
@@ -185,17 +187,23 @@ export class EditorSteps {
     }
   }
 
-  async openItem(item: MenuItem): Promise<void> {
-    if (item.ref === THEME_REF) {
-      const { EditorTheme } = await import('../theme/editor-theme');
-      await this.nav.push(EditorTheme);
-      return;
-    }
-    const { EditorSequence } = await import('../sequence/editor-sequence');
-    await this.nav.push(EditorSequence, {
-      sequence: item,
-      menu: this.listItems(),
-      index: item.order,
+  openItem(item: MenuItem): Promise<void> {
+    return this.taps.run(async () => {
+      try {
+        if (item.ref === THEME_REF) {
+          const { EditorTheme } = await import('../theme/editor-theme');
+          await this.nav.push(EditorTheme);
+          return;
+        }
+        const { EditorSequence } = await import('../sequence/editor-sequence');
+        await this.nav.push(EditorSequence, {
+          sequence: item,
+          menu: this.listItems(),
+          index: item.order,
+        });
+      } catch (error) {
+        this.log.error('room not opened', error);
+      }
     });
   }
 
@@ -208,9 +216,13 @@ export class EditorSteps {
     await this.store(moved);
   }
 
-  async editRoom(index: number): Promise<void> {
+  editRoom(index: number): Promise<void> {
     const item = this.listItems()[index];
-    if (!item || item.ref === INTRO_REF || item.ref === THEME_REF) return;
+    if (!item || item.ref === INTRO_REF || item.ref === THEME_REF) return Promise.resolve();
+    return this.taps.run(() => this.askRoomEdit(item));
+  }
+
+  private async askRoomEdit(item: MenuItem): Promise<void> {
     const alert = await this.alerts.create({
       header: 'Editar cômodo',
       inputs: [
@@ -253,7 +265,11 @@ export class EditorSteps {
     await this.store(list);
   }
 
-  async addRoom(): Promise<void> {
+  addRoom(): Promise<void> {
+    return this.taps.run(() => this.askNewRoom());
+  }
+
+  private async askNewRoom(): Promise<void> {
     const alert = await this.alerts.create({
       header: 'Novo cômodo',
       inputs: [{ name: 'videoName', type: 'text', placeholder: 'Nome do cômodo' }],
@@ -292,9 +308,12 @@ export class EditorSteps {
     }
   }
 
-  async saveVideo(): Promise<void> {
-    if (this.saveDisabled() || this.saving) return;
-    this.saving = true;
+  saveVideo(): Promise<void> {
+    if (this.saveDisabled()) return Promise.resolve();
+    return this.taps.run(() => this.storeVideo());
+  }
+
+  private async storeVideo(): Promise<void> {
     const loading = await this.loadings.create({ message: 'Enviando dados...' });
     await loading.present();
     try {
@@ -306,7 +325,6 @@ export class EditorSteps {
       return;
     } finally {
       await loading.dismiss();
-      this.saving = false;
     }
     try {
       await this.nav.pop();
@@ -316,7 +334,11 @@ export class EditorSteps {
   }
 
   /** Opens the preview of everything recorded so far, with the saved theme. */
-  async openPreview(): Promise<void> {
+  openPreview(): Promise<void> {
+    return this.taps.run(() => this.pushPreview());
+  }
+
+  private async pushPreview(): Promise<void> {
     try {
       const [videos, realty] = await Promise.all([
         this.editor.getNewVideo(),
