@@ -1,6 +1,9 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { Locator, Page } from '@playwright/test';
 import { apiLogin, expect, screen, servers, startLoggedIn, test, uniqueEmail } from './fixtures';
-import { readRecord } from './harness';
+import { readRecord, renderTestMedia } from './harness';
 import { fillAddress, fillTitleAndDetails } from './wizard-road';
 
 /** A fresh account, so that the listing this test creates is nobody else's. */
@@ -349,5 +352,173 @@ test.describe('video editor', () => {
     steps = screen(page, 'editor-steps');
     rows = steps.locator('ion-item');
     await expect(rows).toHaveText(order);
+  });
+});
+
+/** A 640x480, 30 fps H.264 clip with a moving test picture and a tone, for "Upload". */
+function testClip(seconds: number): string {
+  const file = join(mkdtempSync(join(tmpdir(), 'casavue-editor-')), `clip-${seconds}s.mp4`);
+  return renderTestMedia(
+    file,
+    ['testsrc=size=640x480:rate=30', 'sine=frequency=440:sample_rate=44100'],
+    ['-t', String(seconds), '-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-shortest'],
+  );
+}
+
+/** Picks `clip` from "the gallery" into slot 1 of the room on screen. */
+async function pickInto(page: Page, room: Locator, clip: string): Promise<void> {
+  const slot = room.getByRole('region', { name: 'Trecho 1' });
+  const chooser = page.waitForEvent('filechooser');
+  await slot.getByRole('button', { name: 'Upload' }).click();
+  await (await chooser).setFiles(clip);
+  await expect(slot.getByRole('img', { name: 'Miniatura do trecho 1' })).toBeVisible({
+    timeout: 30_000,
+  });
+}
+
+/** Two taps on the same spot, as fast as a finger does them. */
+async function doubleTap(page: Page, target: Locator): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.click(x, y);
+  await page.mouse.click(x, y);
+}
+
+async function openFreeVideo(page: Page, app: { appUrl: string }): Promise<Locator> {
+  await startLoggedIn(page, app.appUrl, await newBroker());
+  await page.getByRole('tab', { name: 'Publicar' }).click();
+  await screen(page, 'app-create-realty-home').getByText('Vídeo', { exact: true }).click();
+  await screen(page, 'editor-main').getByText('Edição Livre').click();
+  const steps = screen(page, 'editor-steps');
+  await expect(steps.locator('ion-item')).toHaveText([/Fonte\/Audio/, /Editor\/Gravador/]);
+  // Past the slide-in, so that a tap lands where the row is drawn.
+  await expect(steps).not.toHaveClass(/ion-page-invisible/);
+  await page.waitForTimeout(800);
+  return steps;
+}
+
+test.describe('video editor taps', () => {
+  test('a double tap on a room or on the theme opens one screen', async ({ page, app }) => {
+    const steps = await openFreeVideo(page, app);
+    await doubleTap(page, steps.locator('ion-item').filter({ hasText: 'Editor/Gravador' }));
+    await expect(screen(page, 'editor-sequence').getByText('Editor/Gravador')).toBeVisible();
+    await page.waitForTimeout(1500);
+    await expect(page.locator('editor-sequence')).toHaveCount(1);
+    await screen(page, 'editor-sequence').getByRole('button', { name: 'Voltar' }).click();
+    const question = page.getByRole('alertdialog').filter({ hasText: 'Confirmação' });
+    // "Sim" comes first, as the question names it.
+    await expect(question.getByRole('button')).toHaveText(['Sim', 'Não']);
+    await question.getByRole('button', { name: 'Sim' }).click();
+    await expect(page.locator('editor-sequence')).toHaveCount(0);
+    await page.waitForTimeout(800);
+
+    await doubleTap(page, steps.locator('ion-item').filter({ hasText: 'Fonte/Audio' }));
+    await expect(
+      screen(page, 'editor-theme').getByRole('button', { name: 'Salvar' }),
+    ).toBeVisible();
+    await page.waitForTimeout(1500);
+    await expect(page.locator('editor-theme')).toHaveCount(1);
+    await doubleTap(page, screen(page, 'editor-theme').getByRole('button', { name: 'Voltar' }));
+    // One "Voltar" is one screen back: the room list stays.
+    await expect(page.locator('editor-theme')).toHaveCount(0);
+    await page.waitForTimeout(1000);
+    await expect(steps.getByText('Máx. 1min 30s')).toBeVisible();
+  });
+
+  test('a back tap while SALVAR returns to the video step never disables its back arrow', async ({
+    page,
+    app,
+  }) => {
+    test.setTimeout(120_000);
+    const steps = await openFreeVideo(page, app);
+    await steps.locator('ion-item').filter({ hasText: 'Editor/Gravador' }).click();
+    const room = screen(page, 'editor-sequence');
+    await pickInto(page, room, testClip(2));
+    await room.getByRole('button', { name: 'Salvar cômodo' }).click();
+    await expect(steps.getByRole('button', { name: 'SALVAR' })).toBeEnabled();
+    await page.waitForTimeout(800);
+
+    const main = screen(page, 'editor-main');
+    // The video step's arrow comes back where the room list's own arrow is.
+    const back = (await steps.getByRole('button', { name: 'Voltar' }).boundingBox())!;
+    // A loaded phone: the way back to the video step takes long enough to tap into it.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+    await steps.getByRole('button', { name: 'SALVAR' }).click();
+    // Into the slide back to the video step.
+    await page.waitForTimeout(150);
+    await page.touchscreen.tap(back.x + back.width / 2, back.y + back.height / 2);
+    await page.waitForTimeout(3000);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const hub = screen(page, 'app-create-realty-home');
+    // Either the tap went back, or the arrow still does.
+    if (!(await hub.getByText('Adicionar Imóvel').isVisible())) {
+      await expect(main.getByText('Próxima etapa')).toBeVisible();
+      await page.touchscreen.tap(back.x + back.width / 2, back.y + back.height / 2);
+    }
+    await expect(hub.getByText('Adicionar Imóvel')).toBeVisible();
+    await expect(page.locator('editor-main')).toHaveCount(0);
+  });
+
+  test('dragging the seek bar from the left edge seeks and never closes the preview', async ({
+    page,
+    app,
+  }) => {
+    test.setTimeout(120_000);
+    const steps = await openFreeVideo(page, app);
+    await steps.locator('ion-item').filter({ hasText: 'Editor/Gravador' }).click();
+    const room = screen(page, 'editor-sequence');
+    await pickInto(page, room, testClip(5));
+    await room.getByRole('button', { name: 'Adicionar 5s' }).first().click();
+    const second = room.getByRole('region', { name: 'Trecho 2' });
+    const chooser = page.waitForEvent('filechooser');
+    await second.getByRole('button', { name: 'Upload' }).click();
+    await (await chooser).setFiles(testClip(5));
+    await expect(second.getByRole('img', { name: 'Miniatura do trecho 2' })).toBeVisible({
+      timeout: 30_000,
+    });
+    await room.getByRole('button', { name: 'Salvar cômodo' }).click();
+    await steps.getByRole('button', { name: 'Preview' }).click();
+
+    const player = screen(page, 'editor-player');
+    const seek = player.getByRole('slider', { name: 'Posição da prévia' });
+    await expect(seek).toHaveAttribute('aria-valuemax', '10', { timeout: 20_000 });
+    await expect(seek).toHaveAttribute('aria-valuenow', '1', { timeout: 5_000 });
+    const bar = (await player.locator('ion-range').boundingBox())!;
+    const knob = (await seek.boundingBox())!;
+    const y = knob.y + knob.height / 2;
+    // The knob sits within the swipe-back edge at the start.
+    expect(knob.x).toBeLessThan(50);
+    // A finger, not a mouse: the swipe back listens to touches.
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x = 0) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
+      });
+    const drag = async (from: number, to: number, hold?: () => Promise<void>) => {
+      await touch('touchStart', from);
+      for (let i = 1; i <= 5; i++) await touch('touchMove', from + ((to - from) * i) / 10);
+      await hold?.();
+      for (let i = 6; i <= 10; i++) await touch('touchMove', from + ((to - from) * i) / 10);
+      await touch('touchEnd');
+    };
+    // From the bar's margin at the screen's edge, as a thumb lands on a phone.
+    await drag(bar.x + 4, bar.x + bar.width / 2);
+    await page.waitForTimeout(1000);
+    await expect(page.locator('editor-player')).toHaveCount(1);
+    // The knob held half-way for a few ticks stays under the finger, then seeks where let go.
+    const x0 = (await seek.boundingBox())!.x + knob.width / 2;
+    await drag(x0, bar.x + bar.width * 0.75, async () => {
+      await page.waitForTimeout(300);
+      const held = await seek.getAttribute('aria-valuenow');
+      await page.waitForTimeout(2500);
+      expect(await seek.getAttribute('aria-valuenow')).toBe(held);
+    });
+    await page.waitForTimeout(1000);
+    await expect(page.locator('editor-player')).toHaveCount(1);
+    await expect(player.getByText('Video Preview')).toBeVisible();
+    expect(Number(await seek.getAttribute('aria-valuenow'))).toBeGreaterThanOrEqual(5);
   });
 });

@@ -27,6 +27,8 @@ import { OneAtATime } from '../../../services/Editor/one-at-a-time';
 import { MenuItem, MenuType, THEME_REF } from '../../../services/Editor/room-menu';
 import { Log } from '../../../services/log';
 import { Realties } from '../../../services/realties';
+import { DEFAULT_THEME_ID } from '../../../services/upload-thread';
+import { themeList } from '../theme/theme-catalogue';
 import {
   INTRO_REF,
   closingLast,
@@ -345,7 +347,9 @@ export class EditorSteps {
         this.realties.getNewRealty(),
       ]);
       const { EditorPlayer } = await import('../player/editor-player');
-      await this.nav.push(EditorPlayer, { videos, theme: videos.theme, title: realty?.title });
+      // Without a chosen theme the listing is published with the default one: it is what plays.
+      const theme = videos.theme ?? themeList().find((entry) => entry.id === DEFAULT_THEME_ID);
+      await this.nav.push(EditorPlayer, { videos, theme, title: realty?.title });
     } catch (error) {
       this.log.error('preview not opened', error);
     }
