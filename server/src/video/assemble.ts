@@ -47,7 +47,10 @@ export interface AssemblyInput {
   width?: number;
   height?: number;
   fps?: number;
+  /** Seconds the title shows on the card. */
   titleSeconds?: number;
+  /** Seconds of plain card before the title, as the preview's first tick leaves it empty. */
+  titleLead?: number;
   /** Parts encoded at once on the normalising path. */
   concurrency?: number;
   /** Sound encoders run at once. */
@@ -220,16 +223,17 @@ const soundtracks = (() => {
       file: string,
       music: Pcm,
       seconds: number,
+      musicStart: number,
       options: { pieces: number; signal?: AbortSignal; dir: string },
     ): Promise<Buffer[]> {
-      const k = key(file);
+      const k = `${key(file)}@${musicStart}`;
       const known = beds.get(k);
       if (known && known.seconds >= seconds + 2) return known.frames;
       const length = Math.ceil((seconds + 5) / 60) * 60;
       const entry = {
         seconds: length,
         frames: encodeAac(
-          mixSound({ seconds: length, music, spans: [], fadeOut: false }),
+          mixSound({ seconds: length, music, spans: [], fadeOut: false, musicStart }),
           options,
         ).then((encoded) => adtsFrames(encoded.adts)),
       };
@@ -255,6 +259,7 @@ export async function assembleVideo(input: AssemblyInput): Promise<AssemblyResul
     height: 720,
     fps: 30,
     titleSeconds: 3,
+    titleLead: 1,
     concurrency: Math.max(1, Math.min(4, os.cpus().length)),
     soundPieces: Math.max(1, Math.min(6, os.cpus().length)),
     ...input,
@@ -309,7 +314,8 @@ export async function assembleVideo(input: AssemblyInput): Promise<AssemblyResul
     titleCard({
       title: opts.title,
       fontFile: opts.fontFile,
-      seconds: opts.titleSeconds,
+      seconds: opts.titleLead + opts.titleSeconds,
+      lead: opts.titleLead,
       format,
       workDir,
       out,
@@ -402,7 +408,8 @@ export async function assembleVideo(input: AssemblyInput): Promise<AssemblyResul
   const lengths: Promise<{ titleSeconds: number; partSeconds: number[] }> =
     shared && known.every((d) => finite(d) && d > 0)
       ? Promise.resolve({
-          titleSeconds: frameCount(opts.titleSeconds, format.fps) / rate(format.fps),
+          titleSeconds:
+            frameCount(opts.titleLead + opts.titleSeconds, format.fps) / rate(format.fps),
           partSeconds: known,
         })
       : pieces;
@@ -426,7 +433,9 @@ export async function assembleVideo(input: AssemblyInput): Promise<AssemblyResul
         });
         at = end;
       });
-      const bed = await soundtracks.bed(opts.soundtrack, music, at, {
+      // The soundtrack starts with the first clip, after the card.
+      const musicStart = titleSeconds;
+      const bed = await soundtracks.bed(opts.soundtrack, music, at, musicStart, {
         pieces: opts.soundPieces,
         signal,
         dir: path.join(workDir, 'bed'),
@@ -438,7 +447,7 @@ export async function assembleVideo(input: AssemblyInput): Promise<AssemblyResul
         changed,
         bed.length,
       );
-      const mixed = mixSound({ seconds: at, music, spans, only: samples });
+      const mixed = mixSound({ seconds: at, music, spans, musicStart, only: samples });
       const { adts } = await encodeOverBed(mixed, {
         bed,
         changed,
