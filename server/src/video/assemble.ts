@@ -289,7 +289,9 @@ export async function assembleVideo(input: AssemblyInput): Promise<AssemblyResul
     if (!part.keepAudio) return -1;
     jobs.push({
       bin: ffmpegPath(),
-      args: decodeArgs(part.file, 2),
+      // In its own channels: ffmpeg would spread a mono voice over two at -3 dB each, while a
+      // player (and the preview) plays it at its level on both.
+      args: decodeArgs(part.file),
       stdout: voiceOut(i),
       optional: true,
     });
