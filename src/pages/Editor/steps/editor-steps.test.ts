@@ -99,6 +99,29 @@ describe('EditorSteps', () => {
   const storedMenu = () => store.peek<MenuItem[]>(MENU_KEY) ?? [];
   const record = (video: NewVideo) => store.data.set(NEW_VIDEO_KEY, JSON.stringify(video));
 
+  it.each([
+    ['a room', (s: EditorSteps) => s.openItem(s.listItems()[1]), EditorSequence],
+    ['the theme', (s: EditorSteps) => s.openItem(s.listItems()[0]), EditorTheme],
+    ['the preview', (s: EditorSteps) => s.openPreview(), EditorPlayer],
+  ] as const)(
+    'opens %s once for a double tap, and nothing else meanwhile',
+    async (_, tap, component) => {
+      record({ parts: { intro: room('intro') } });
+      const screen = await open();
+      await Promise.all([tap(screen), tap(screen), screen.openPreview(), screen.saveVideo()]);
+      expect(nav.pushed.map((view) => view.component)).toEqual([component]);
+      expect(realties.setNewRealty).not.toHaveBeenCalled();
+    },
+  );
+
+  it('saves once for a double tap on SALVAR', async () => {
+    record({ parts: { intro: room('intro') } });
+    const screen = await open();
+    await Promise.all([screen.saveVideo(), screen.saveVideo()]);
+    expect(realties.setNewRealty).toHaveBeenCalledTimes(1);
+    expect(nav.pop).toHaveBeenCalledTimes(1);
+  });
+
   it('shows the stored menu in order, releases the landscape lock and waits for the intro', async () => {
     const screen = await open();
     expect(refs(screen.listItems())).toEqual([
