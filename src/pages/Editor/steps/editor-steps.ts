@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, computed, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -19,6 +19,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { addIcons } from 'ionicons';
 import { add, checkmarkCircle, chevronForward, pencil } from 'ionicons/icons';
+import { FileSystem } from '../../../platform/file-system/file-system';
 import { ScreenOrientation } from '../../../platform/orientation/screen-orientation';
 import { CreateRealtyNavigation } from '../../../services/CreateRealty/create-realty-navigation';
 import { Editor } from '../../../services/editor';
@@ -26,17 +27,22 @@ import { EditorMenu } from '../../../services/Editor/editor-menu';
 import { OneAtATime } from '../../../services/Editor/one-at-a-time';
 import { MenuItem, MenuType, THEME_REF } from '../../../services/Editor/room-menu';
 import { Log } from '../../../services/log';
+import { NewVideo } from '../../../services/new-video';
 import { Realties } from '../../../services/realties';
 import { DEFAULT_THEME_ID } from '../../../services/upload-thread';
 import { themeList } from '../theme/theme-catalogue';
+import { ClipMeasure } from '../player/clip-duration';
 import {
   INTRO_REF,
+  MAX_VIDEO_SECONDS,
   closingLast,
+  formatDuration,
   hasClips,
   isSaveDisabled,
   newRoomItem,
   newRoomRef,
   orderedList,
+  recordedTime,
   removeItem,
   reorderItems,
 } from './step-list-rules';
@@ -83,11 +89,19 @@ interface ReorderEnd {
     </ion-header>
     <ion-content>
       <ion-list>
-        <ion-list-header><h2>Máx. 1min 30s</h2></ion-list-header>
+        <ion-list-header>
+          <h2>Máx. 1min 30s</h2>
+          <span class="total" [class.over]="overMax()" role="status">{{ totalText() }}</span>
+        </ion-list-header>
         <ion-reorder-group [disabled]="false" (ionReorderEnd)="reorder($any($event).detail)">
           @for (item of listItems(); track item.ref + '#' + $index; let i = $index) {
             <ion-item button [detail]="false" (click)="openItem(item)">
-              <ion-label>{{ item.title }}</ion-label>
+              <ion-label>
+                {{ item.title }}
+                @if (overRooms().has(item.ref)) {
+                  <p class="over">Passa do máximo de 1min 30s</p>
+                }
+              </ion-label>
               @if (item.ref !== 'intro' && item.ref !== 'theme') {
                 <ion-button
                   slot="end"
@@ -124,6 +138,17 @@ interface ReorderEnd {
     </ion-footer>
   `,
   styles: `
+    ion-list-header {
+      align-items: baseline;
+      gap: 12px;
+    }
+    .total {
+      font-size: 14px;
+      color: var(--ion-color-medium, #92949c);
+    }
+    .over {
+      color: var(--ion-color-danger, #c5000f);
+    }
     .actions {
       display: flex;
       gap: 8px;
@@ -144,6 +169,8 @@ export class EditorSteps {
   private readonly alerts = inject(AlertController);
   private readonly loadings = inject(LoadingController);
   private readonly log = inject(Log);
+  private readonly fileSystem = inject(FileSystem);
+  private readonly measure = inject(ClipMeasure);
 
   /** "guided" or "free". */
   @Input() type: MenuType = 'guided';
@@ -151,6 +178,22 @@ export class EditorSteps {
   readonly listItems = signal<MenuItem[]>([]);
   readonly saveDisabled = signal(true);
   protected readonly canPreview = signal(false);
+  /** Seconds recorded per room of the record, once its clips are measured. */
+  private readonly roomSeconds = signal<Record<string, number> | null>(null);
+  private readonly recorded = computed(() => {
+    const seconds = this.roomSeconds();
+    return seconds ? recordedTime(this.listItems(), seconds) : null;
+  });
+  protected readonly totalText = computed(() => {
+    const recorded = this.recorded();
+    if (!recorded) return 'Gravado: …';
+    const text = `Gravado: ${formatDuration(recorded.total)}`;
+    return recorded.total > MAX_VIDEO_SECONDS ? `${text}, acima do máximo` : text;
+  });
+  protected readonly overMax = computed(() => (this.recorded()?.total ?? 0) > MAX_VIDEO_SECONDS);
+  protected readonly overRooms = computed(() => new Set(this.recorded()?.over ?? []));
+  /** Clip lengths already measured, by path: a return from a room measures only new clips. */
+  private readonly clipSeconds = new Map<string, number>();
   /** Opening a room, the theme, the preview or a dialog, and saving: one at a time. */
   private readonly taps = new OneAtATime();
 
@@ -183,10 +226,38 @@ export class EditorSteps {
       const video = await this.editor.getNewVideo();
       this.saveDisabled.set(isSaveDisabled(this.listItems(), video));
       this.canPreview.set(hasClips(video));
+      void this.measureRooms(video);
     } catch (error) {
       this.log.error('video record not read', error);
       this.saveDisabled.set(true);
     }
+  }
+
+  /** The recorded seconds of every room, measured from its clips. */
+  private async measureRooms(video: NewVideo): Promise<void> {
+    try {
+      const entries = await Promise.all(
+        Object.entries(video.parts ?? {}).map(async ([ref, room]) => {
+          const lengths = await Promise.all(
+            (room.parts ?? []).map((s) => this.clipLength(s.fileUri)),
+          );
+          return [ref, lengths.reduce((sum, length) => sum + length, 0)] as const;
+        }),
+      );
+      this.roomSeconds.set(Object.fromEntries(entries));
+    } catch (error) {
+      this.log.warn('recorded time not measured', error);
+    }
+  }
+
+  private async clipLength(fileUri: string): Promise<number> {
+    const known = this.clipSeconds.get(fileUri);
+    if (known !== undefined) return known;
+    const result = await this.measure.measure(await this.fileSystem.url(`file://${fileUri}`));
+    // A clip that cannot be played is left out of the video's preview, and of its time.
+    const length = 'duration' in result ? result.duration : 0;
+    this.clipSeconds.set(fileUri, length);
+    return length;
   }
 
   openItem(item: MenuItem): Promise<void> {
