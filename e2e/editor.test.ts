@@ -470,7 +470,9 @@ test.describe('video editor taps', () => {
     app,
   }) => {
     test.setTimeout(120_000);
+    const shots = process.env['EDITOR_SHOTS'];
     const steps = await openFreeVideo(page, app);
+    await writeRecords(page, { newRealty: { title: TITLE } });
     await steps.locator('ion-item').filter({ hasText: 'Editor/Gravador' }).click();
     const room = screen(page, 'editor-sequence');
     await pickInto(page, room, testClip(5));
@@ -489,6 +491,7 @@ test.describe('video editor taps', () => {
     const seek = player.getByRole('slider', { name: 'Posição da prévia' });
     await expect(seek).toHaveAttribute('aria-valuemax', '10', { timeout: 20_000 });
     await expect(seek).toHaveAttribute('aria-valuenow', '1', { timeout: 5_000 });
+    if (shots) await page.screenshot({ path: join(shots, 'portrait-title.png') });
     const bar = (await player.locator('ion-range').boundingBox())!;
     const knob = (await seek.boundingBox())!;
     const y = knob.y + knob.height / 2;
@@ -524,6 +527,7 @@ test.describe('video editor taps', () => {
     await expect(page.locator('editor-player')).toHaveCount(1);
     await expect(player.getByText('Video Preview')).toBeVisible();
     expect(Number(await seek.getAttribute('aria-valuenow'))).toBeGreaterThanOrEqual(5);
+    if (shots) await page.screenshot({ path: join(shots, 'portrait-clip.png') });
   });
 });
 

@@ -153,7 +153,7 @@ export async function titleCard(options: {
       // The text is drawn on the frames after the lead. Every frame is kept (no frame held for
       // seconds): decoders that wait for several frames before the first then do not fall
       // behind the sound.
-      `trim=end_frame=${frames},${draw}:enable='gte(n\,${leadFrames})',setsar=${sarNum}/${sarDen || 1},format=${format.pixFmt},setpts=N/(${format.fps}*TB)`,
+      `trim=end_frame=${frames},${draw}:enable='gte(n,${leadFrames})',setsar=${sarNum}/${sarDen || 1},format=${format.pixFmt},setpts=N/(${format.fps}*TB)`,
       '-frames:v',
       String(frames),
       ...videoEncodeArgs(format),
