@@ -4,7 +4,8 @@
 // 30 fps clip redrawn on a 60 Hz display looks perfect when draws are counted, so the bench
 // counts the clip frames (by their media time, from the element's own frame callbacks) and the
 // ones that were drawn at least once. It prints the frames shown, the frames drawn and the share
-// missed (median of the runs), without throttling and at 4x CPU. Goal: under 1% at 4x CPU.
+// missed (median of the runs), without throttling, at 4x CPU, and at 4x CPU on a 3x screen (the
+// canvas holds the screen's pixels). Goal: under 1% at 4x CPU.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -150,11 +151,18 @@ async function playPreview(page: Page): Promise<Run> {
   return run;
 }
 
-async function measure(app: E2eServers, clips: string[], throttle: number): Promise<Run[]> {
+async function measure(
+  app: E2eServers,
+  clips: string[],
+  throttle: number,
+  density = 1,
+): Promise<Run[]> {
   const browser = await launchChromium();
   try {
     const context = await browser.newContext({
       viewport: { width: 844, height: 390 },
+      // The canvas holds the screen's pixels: a phone's density makes each draw larger.
+      deviceScaleFactor: density,
       hasTouch: true,
       locale: 'pt-BR',
     });
@@ -192,6 +200,7 @@ async function main(): Promise<void> {
     );
     const plain = await measure(app, clips, 1);
     const slow = await measure(app, clips, 4);
+    const dense = await measure(app, clips, 4, 3);
     console.log(
       `preview of ${CLIP_SECONDS.length} clips (${CLIP_SECONDS.join(' + ')} s), median of ${RUNS} runs`,
     );
@@ -200,8 +209,9 @@ async function main(): Promise<void> {
     );
     report('no throttling', plain);
     const slowShare = report('4x CPU', slow);
+    const denseShare = report('4x CPU, 3x px', dense);
     console.log(
-      `missed new frames at 4x CPU: ${(slowShare * 100).toFixed(2)} % of the clip frames shown; goal under ${GOAL * 100}%: ${slowShare < GOAL ? 'met' : 'NOT met'}`,
+      `missed new frames at 4x CPU: ${(slowShare * 100).toFixed(2)} % of the clip frames shown (${(denseShare * 100).toFixed(2)} % at a 3x screen); goal under ${GOAL * 100}%: ${Math.max(slowShare, denseShare) < GOAL ? 'met' : 'NOT met'}`,
     );
   } finally {
     await stop();
