@@ -171,6 +171,8 @@ export class EditorPlayer implements OnDestroy {
   private visit = 0;
   private holdingKnob = false;
   private swipeBefore?: boolean;
+  /** Device pixels per CSS pixel: the canvas holds as many pixels as the screen shows. */
+  private density = 1;
   private readonly resize = () => this.sizeCanvas();
   private readonly clipListeners: [string, () => void][] = [
     ['canplay', () => this.clipReady()],
@@ -412,9 +414,6 @@ export class EditorPlayer implements OnDestroy {
     const canvas = this.canvasRef().nativeElement;
     canvas.getContext('2d')?.clearRect(0, 0, canvas.width, canvas.height);
   }
-
-  /** Device pixels per CSS pixel: the canvas holds as many pixels as the screen shows. */
-  private density = 1;
 
   private sizeCanvas(): void {
     const stage = this.stageRef().nativeElement;
