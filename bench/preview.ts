@@ -1,8 +1,11 @@
-// The preview player's drawing against the display: three clips (5, 5 and 4 s) are put into the
-// intro of a guided video through the app's own screens, then the preview is played several
-// times. Every display frame while the clips play should get one drawn clip picture; the bench
-// prints the frames drawn, the display frames and the share missed (median of the runs), without
-// throttling and at 4x CPU. Goal: under 1% missed without throttling.
+// The preview player's drawing against the clips: three clips (5, 5 and 4 s, 30 fps) are put
+// into the intro of a guided video through the app's own screens, then the preview is played
+// several times. Every new picture the hidden clip element shows should reach the canvas: a
+// 30 fps clip redrawn on a 60 Hz display looks perfect when draws are counted, so the bench
+// counts the clip frames (by their media time, from the element's own frame callbacks) and the
+// ones that were drawn at least once. It prints the frames shown, the frames drawn and the share
+// missed (median of the runs), without throttling, at 4x CPU, and at 4x CPU on a 3x screen (the
+// canvas holds the screen's pixels). Goal: under 1% at 4x CPU.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,9 +17,12 @@ import { median } from './static-server';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 3);
 const CLIP_SECONDS = [5, 5, 4];
+const GOAL = 0.01;
 
 interface Run {
-  displayFrames: number;
+  /** New pictures the clip element showed while the clips played. */
+  shownFrames: number;
+  /** Of those, the ones drawn on the canvas at least once. */
   drawnFrames: number;
 }
 
@@ -27,33 +33,45 @@ function makeClip(path: string, seconds: number, hue: number): string {
 }
 
 /**
- * Counts, in the page, every display frame (a frame loop of its own) and the frames in which the
- * app drew a decoded clip picture on a canvas. Frame callbacks of one frame share its timestamp,
- * so a draw is put to the frame whose callbacks are running. Plain text, so that the bundler's
- * helpers never reach the page.
+ * In the page: every video element's new pictures, told by the element's frame callbacks (each
+ * reports how many frames it presented since the last one and the media time of the newest), and
+ * the pictures a canvas drew. A picture is keyed by its source and media time; frames presented
+ * between two callbacks were never the current picture, so they count as shown and not drawn.
+ * Plain text, so that the bundler's helpers never reach the page.
  */
 const INSTRUMENT = `
 (() => {
-  window.benchFrames = [];
-  window.benchDraws = [];
-  const request = window.requestAnimationFrame.bind(window);
-  let frameTime = -1;
-  window.requestAnimationFrame = (callback) =>
-    request((time) => {
-      frameTime = time;
-      callback(time);
-    });
-  const loop = (time) => {
-    window.benchFrames.push(time);
-    request(loop);
+  window.benchShown = 0;
+  window.benchDrawn = new Set();
+  const current = new WeakMap();
+  const watch = (video) => {
+    if (current.has(video)) return;
+    current.set(video, null);
+    let presented = -1;
+    let source = '';
+    const onFrame = (now, meta) => {
+      if (video.currentSrc !== source) {
+        source = video.currentSrc;
+        presented = meta.presentedFrames - 1;
+      }
+      window.benchShown += Math.max(1, meta.presentedFrames - presented);
+      presented = meta.presentedFrames;
+      current.set(video, source + '@' + meta.mediaTime.toFixed(4));
+      video.requestVideoFrameCallback(onFrame);
+    };
+    video.requestVideoFrameCallback(onFrame);
   };
-  request(loop);
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function (...args) {
+    if (this instanceof HTMLVideoElement) watch(this);
+    return play.apply(this, args);
+  };
   const drawImage = CanvasRenderingContext2D.prototype.drawImage;
   CanvasRenderingContext2D.prototype.drawImage = function (...args) {
     const source = args[0];
-    if (source instanceof HTMLVideoElement && source.readyState >= 2) {
-      const draws = window.benchDraws;
-      if (draws[draws.length - 1] !== frameTime) draws.push(frameTime);
+    if (source instanceof HTMLVideoElement) {
+      const key = current.get(source);
+      if (key) window.benchDrawn.add(key);
     }
     return drawImage.apply(this, args);
   };
@@ -112,9 +130,9 @@ async function playPreview(page: Page): Promise<Run> {
     { timeout: 60_000 },
   );
   await page.evaluate(() => {
-    const w = window as unknown as { benchFrames: number[]; benchDraws: number[] };
-    w.benchFrames.length = 0;
-    w.benchDraws.length = 0;
+    const w = window as unknown as { benchShown: number; benchDrawn: Set<string> };
+    w.benchShown = 0;
+    w.benchDrawn.clear();
   });
   // The end of the last clip disables the seek bar.
   await page.waitForFunction(
@@ -125,26 +143,26 @@ async function playPreview(page: Page): Promise<Run> {
     { timeout: 120_000, polling: 500 },
   );
   const run = await page.evaluate(() => {
-    const w = window as unknown as { benchFrames: number[]; benchDraws: number[] };
-    const draws = new Set(w.benchDraws);
-    const first = w.benchDraws[0];
-    const last = w.benchDraws[w.benchDraws.length - 1];
-    const frames = w.benchFrames.filter((time) => time >= first && time <= last);
-    return {
-      displayFrames: frames.length,
-      drawnFrames: frames.filter((time) => draws.has(time)).length,
-    };
+    const w = window as unknown as { benchShown: number; benchDrawn: Set<string> };
+    return { shownFrames: w.benchShown, drawnFrames: w.benchDrawn.size };
   });
   await page.locator('editor-player').getByRole('button', { name: 'Voltar' }).click();
   await page.locator('editor-player').waitFor({ state: 'detached' });
   return run;
 }
 
-async function measure(app: E2eServers, clips: string[], throttle: number): Promise<Run[]> {
+async function measure(
+  app: E2eServers,
+  clips: string[],
+  throttle: number,
+  density = 1,
+): Promise<Run[]> {
   const browser = await launchChromium();
   try {
     const context = await browser.newContext({
       viewport: { width: 844, height: 390 },
+      // The canvas holds the screen's pixels: a phone's density makes each draw larger.
+      deviceScaleFactor: density,
       hasTouch: true,
       locale: 'pt-BR',
     });
@@ -164,12 +182,10 @@ async function measure(app: E2eServers, clips: string[], throttle: number): Prom
 }
 
 function report(label: string, runs: Run[]): number {
-  const missed = runs.map((r) => (r.displayFrames - r.drawnFrames) / Math.max(1, r.displayFrames));
-  const displayFrames = median(runs.map((r) => r.displayFrames));
-  const drawnFrames = median(runs.map((r) => r.drawnFrames));
+  const missed = runs.map((r) => (r.shownFrames - r.drawnFrames) / Math.max(1, r.shownFrames));
   const share = median(missed);
   console.log(
-    `${label.padEnd(16)} ${String(drawnFrames).padStart(7)} ${String(displayFrames).padStart(9)} ${(share * 100).toFixed(2).padStart(8)} %   runs: ${missed.map((m) => (m * 100).toFixed(2) + '%').join(', ')}`,
+    `${label.padEnd(16)} ${String(median(runs.map((r) => r.shownFrames))).padStart(7)} ${String(median(runs.map((r) => r.drawnFrames))).padStart(7)} ${(share * 100).toFixed(2).padStart(8)} %   runs: ${missed.map((m) => (m * 100).toFixed(2) + '%').join(', ')}`,
   );
   return share;
 }
@@ -184,16 +200,18 @@ async function main(): Promise<void> {
     );
     const plain = await measure(app, clips, 1);
     const slow = await measure(app, clips, 4);
+    const dense = await measure(app, clips, 4, 3);
     console.log(
       `preview of ${CLIP_SECONDS.length} clips (${CLIP_SECONDS.join(' + ')} s), median of ${RUNS} runs`,
     );
     console.log(
-      `${''.padEnd(16)} ${'drawn'.padStart(7)} ${'display'.padStart(9)} ${'missed'.padStart(10)}`,
+      `${''.padEnd(16)} ${'shown'.padStart(7)} ${'drawn'.padStart(7)} ${'missed'.padStart(10)}   (new clip frames)`,
     );
-    const share = report('no throttling', plain);
+    report('no throttling', plain);
     const slowShare = report('4x CPU', slow);
+    const denseShare = report('4x CPU, 3x px', dense);
     console.log(
-      `ratio 4x / none  ${(slowShare / Math.max(share, 1e-9)).toFixed(2)} x; goal under 1% without throttling: ${share < 0.01 ? 'met' : 'NOT met'}`,
+      `missed new frames at 4x CPU: ${(slowShare * 100).toFixed(2)} % of the clip frames shown (${(denseShare * 100).toFixed(2)} % at a 3x screen); goal under ${GOAL * 100}%: ${Math.max(slowShare, denseShare) < GOAL ? 'met' : 'NOT met'}`,
     );
   } finally {
     await stop();

@@ -265,7 +265,8 @@ test('a new user publishes a listing with a guided video and two photos; the vid
     `${app.mediaUrl}/${Video.url}`,
   );
 
-  // An MP4 with the title card before the clips (each at most 5 s) and the soundtrack under it.
+  // An MP4 with the title card (4 s, silent, as the preview shows it) before the clips (each at
+  // most 5 s), and the soundtrack under the clips.
   const file = testInfo.outputPath('assembled.mp4');
   writeFileSync(
     file,
@@ -275,5 +276,5 @@ test('a new user publishes a listing with a guided video and two photos; the vid
   expect(assembled).toMatchObject({ video: { codec: 'h264' } });
   expect(assembled.audio).toBeDefined();
   expect(assembled.duration).toBeGreaterThan(2 * 5 + 0.5);
-  expect(loudest(file, 2.5)).toBeGreaterThan(-50);
+  expect(loudest(file, 6.5)).toBeGreaterThan(-50);
 });

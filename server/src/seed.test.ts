@@ -97,8 +97,8 @@ describe('demo data', () => {
       const info = await probeMedia(file);
       expect(info.video).toMatchObject({ codec: 'h264', width: 1280, height: 720 });
       expect(info.audio?.codec).toBe('aac');
-      // The title card, then one clip per room.
-      expect(info.duration).toBeCloseTo(3 + clips * 2.5, 0);
+      // The title card (a plain second, then 3 s of title), then one clip per room.
+      expect(info.duration).toBeCloseTo(4 + clips * 2.5, 0);
       expect(listing.Video!.duration).toBeCloseTo(info.duration, 1);
       const still = await fetch(`${server.mediaUrl}/${listing.Video!.thumbnail}`);
       expect(still.status).toBe(200);

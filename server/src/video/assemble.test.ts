@@ -65,10 +65,11 @@ describe('sound of the assembled video', () => {
         width: 320,
         height: 180,
         titleSeconds: 1,
+        titleLead: 0,
         path: forced,
       });
       expect(result.path).toBe(forced === 'auto' ? 'copy' : 'normalise');
-      // Title card 0-1 s, kept clip 1-2 s, muted clip 2-3 s.
+      // Title card 0-1 s (silent), kept clip 1-2 s, muted clip 2-3 s.
       expect(await meanVolume(output, 0.1, 0.9)).toBeLessThan(-60);
       expect(await meanVolume(output, 1.1, 1.9)).toBeGreaterThan(-30);
       expect(await meanVolume(output, 2.1, 2.9)).toBeLessThan(-60);
@@ -77,39 +78,46 @@ describe('sound of the assembled video', () => {
 
   it('lowers the soundtrack under a clip that keeps its sound', async () => {
     const quiet = await clipFile({ seconds: 1, format: 'webm' });
-    const output = path.join(dir, 'duck.mp4');
-    // A clip without sound, marked to keep it: what is heard there is the lowered music alone.
-    await assembleVideo({
-      parts: [
-        { file: quiet, keepAudio: true },
-        { file: quiet, keepAudio: false },
-      ],
-      title: 'Voz',
-      ...themeFiles(7),
-      workDir: path.join(dir, 'work3'),
-      output,
-      width: 320,
-      height: 180,
-      titleSeconds: 1,
-    });
-    const kept = await meanVolume(output, 1.1, 1.9);
-    const full = await meanVolume(output, 2.1, 2.9);
-    expect(full - kept).toBeGreaterThan(6);
+    // A clip without sound, marked to keep it: what is heard there is the lowered music alone,
+    // against the same stretch of music under the same clip not kept.
+    const level = async (keepAudio: boolean) => {
+      const output = path.join(dir, `duck-${keepAudio}.mp4`);
+      await assembleVideo({
+        parts: [
+          { file: quiet, keepAudio },
+          { file: quiet, keepAudio: false },
+        ],
+        title: 'Voz',
+        ...themeFiles(7),
+        workDir: path.join(dir, `work3-${keepAudio}`),
+        output,
+        width: 320,
+        height: 180,
+        titleSeconds: 1,
+        titleLead: 0,
+      });
+      return meanVolume(output, 1.1, 1.9);
+    };
+    // 0.3 of the level is 10.5 dB down.
+    expect((await level(false)) - (await level(true))).toBeGreaterThan(9);
   });
 
-  it('plays the soundtrack under the title card', async () => {
+  it('keeps the title card silent and starts the soundtrack with the first clip', async () => {
+    const quiet = await clipFile({ seconds: 2, format: 'mp4' });
     const output = path.join(dir, 'music.mp4');
     await assembleVideo({
-      parts: [],
+      parts: [{ file: quiet, keepAudio: false }],
       title: 'Música',
       ...themeFiles(4),
       workDir: path.join(dir, 'work2'),
       output,
       width: 320,
       height: 180,
-      titleSeconds: 2,
+      titleSeconds: 1,
     });
-    expect(await meanVolume(output, 0.2, 1.5)).toBeGreaterThan(-40);
+    // Plain card 0-1 s and title 1-2 s in silence, then the clip with the music.
+    expect(await meanVolume(output, 0.1, 1.9)).toBeLessThan(-60);
+    expect(await meanVolume(output, 2.2, 3.4)).toBeGreaterThan(-40);
   });
 });
 
@@ -129,7 +137,7 @@ describe('theme assets', () => {
       );
       const output = path.join(dir, `theme-${id}.mp4`);
       const result = await assembleVideo({
-        parts: [],
+        parts: [{ file: await clipFile({ seconds: 1, format: 'mp4' }), keepAudio: false }],
         title: 'Ação à venda',
         fontFile: font,
         soundtrack,
@@ -138,9 +146,11 @@ describe('theme assets', () => {
         width: 160,
         height: 90,
         titleSeconds: 0.5,
+        titleLead: 0,
       });
-      expect(result.duration).toBeCloseTo(0.5, 1);
-      expect(await meanVolume(output, 0.05, 0.45)).toBeGreaterThan(-50);
+      expect(result.duration).toBeCloseTo(1.5, 1);
+      // The soundtrack plays from the clip on, before the fade at the end.
+      expect(await meanVolume(output, 0.55, 0.95)).toBeGreaterThan(-50);
     },
   );
 
@@ -306,6 +316,7 @@ describe('joining clips that share their format', () => {
         workDir: path.join(dir, `joined-${kind}`),
         output,
         titleSeconds: 1,
+        titleLead: 0,
       });
       expect(result).toMatchObject({ path: 'copy', width: 320, height: 240 });
       // The joined video declares the parts' own profile (it carries the title card's).
@@ -349,6 +360,7 @@ describe('joining clips that share their format', () => {
       width: 320,
       height: 180,
       titleSeconds: 1,
+      titleLead: 0,
     });
     expect(result).toMatchObject({ path: 'normalise', width: 320, height: 180 });
     await expectPlayable(output, 4, 30);
@@ -372,6 +384,7 @@ describe('joining clips that share their format', () => {
       width: 320,
       height: 240,
       titleSeconds: 1,
+      titleLead: 0,
     });
     expect(result.path).toBe('normalise');
     await expectPlayable(output, 3, 30);
@@ -386,9 +399,11 @@ describe('joining clips that share their format', () => {
         ...themeFiles(theme),
         workDir: path.join(dir, `card-${theme}`),
         output,
-        width: 320,
-        height: 180,
+        // Large enough for the title, drawn at the preview's share of the height, to tell apart.
+        width: 640,
+        height: 360,
         titleSeconds: 1,
+        titleLead: 0,
       });
       const { spawnSync } = await import('node:child_process');
       return spawnSync(

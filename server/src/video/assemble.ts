@@ -52,7 +52,10 @@ export interface AssemblyInput {
   width?: number;
   height?: number;
   fps?: number;
+  /** Seconds the title shows on the card. */
   titleSeconds?: number;
+  /** Seconds of plain card before the title, as the preview's first tick leaves it empty. */
+  titleLead?: number;
   /** Parts encoded at once on the normalising path. */
   concurrency?: number;
   /** Sound encoders run at once. */
@@ -249,16 +252,17 @@ const soundtracks = (() => {
       file: string,
       music: Pcm,
       seconds: number,
+      musicStart: number,
       options: { pieces: number; signal?: AbortSignal; dir: string },
     ): Promise<Buffer[]> {
-      const k = key(file);
+      const k = `${key(file)}@${musicStart}`;
       const known = beds.get(k);
       if (known && known.seconds >= seconds + 2) return known.frames;
       const length = Math.ceil((seconds + 5) / 60) * 60;
       const entry = {
         seconds: length,
         frames: encodeAac(
-          mixSound({ seconds: length, music, spans: [], fadeOut: false }),
+          mixSound({ seconds: length, music, spans: [], fadeOut: false, musicStart }),
           options,
         ).then((encoded) => adtsFrames(encoded.adts)),
       };
@@ -284,6 +288,7 @@ export async function assembleVideo(input: AssemblyInput): Promise<AssemblyResul
     height: 720,
     fps: 30,
     titleSeconds: 3,
+    titleLead: 1,
     concurrency: Math.max(1, Math.min(4, os.cpus().length)),
     soundPieces: Math.max(1, Math.min(6, os.cpus().length)),
     maxPartSeconds: Infinity,
@@ -325,12 +330,9 @@ export async function assembleVideo(input: AssemblyInput): Promise<AssemblyResul
     if (!part.keepAudio) return -1;
     jobs.push({
       bin: ffmpegPath(),
-      args: [
-        ...demuxerArgs(reading(i)),
-        '-t',
-        String(partSecondsRead),
-        ...decodeArgs(part.file, 2),
-      ],
+      // In its own channels: ffmpeg would spread a mono voice over two at -3 dB each, while a
+      // player (and the preview) plays it at its level on both.
+      args: [...demuxerArgs(reading(i)), '-t', String(partSecondsRead), ...decodeArgs(part.file)],
       stdout: voiceOut(i),
       optional: true,
     });
@@ -355,7 +357,8 @@ export async function assembleVideo(input: AssemblyInput): Promise<AssemblyResul
     titleCard({
       title: opts.title,
       fontFile: opts.fontFile,
-      seconds: opts.titleSeconds,
+      seconds: opts.titleLead + opts.titleSeconds,
+      lead: opts.titleLead,
       format,
       workDir,
       out,
@@ -460,7 +463,8 @@ export async function assembleVideo(input: AssemblyInput): Promise<AssemblyResul
   const lengths: Promise<{ titleSeconds: number; partSeconds: number[] }> =
     shared && known.every((d) => finite(d) && d > 0)
       ? Promise.resolve({
-          titleSeconds: frameCount(opts.titleSeconds, format.fps) / rate(format.fps),
+          titleSeconds:
+            frameCount(opts.titleLead + opts.titleSeconds, format.fps) / rate(format.fps),
           partSeconds: known,
         })
       : pieces;
@@ -484,7 +488,9 @@ export async function assembleVideo(input: AssemblyInput): Promise<AssemblyResul
         });
         at = end;
       });
-      const bed = await soundtracks.bed(opts.soundtrack, music, at, {
+      // The soundtrack starts with the first clip, after the card.
+      const musicStart = titleSeconds;
+      const bed = await soundtracks.bed(opts.soundtrack, music, at, musicStart, {
         pieces: opts.soundPieces,
         signal,
         dir: path.join(workDir, 'bed'),
@@ -496,7 +502,7 @@ export async function assembleVideo(input: AssemblyInput): Promise<AssemblyResul
         changed,
         bed.length,
       );
-      const mixed = mixSound({ seconds: at, music, spans, only: samples });
+      const mixed = mixSound({ seconds: at, music, spans, musicStart, only: samples });
       const { adts } = await encodeOverBed(mixed, {
         bed,
         changed,

@@ -117,25 +117,29 @@ describe('mixing', () => {
     return peak;
   };
 
-  it('loops the music, lowers it under a kept clip, fades it out and adds the voice in place', () => {
+  it('starts the music after the card at its own level, lowers it under a kept clip, fades it out and adds the voice in place', () => {
     const voice: Pcm = { channels: 2, data: new Float32Array(2 * SAMPLE_RATE).fill(0.25) };
     const mixed = mixSound({
-      seconds: 6,
+      seconds: 7,
       music: tone,
+      musicStart: 1,
       spans: [
-        { start: 1, end: 2, duck: true, voice: { pcm: voice, offset: 0.5 } },
-        { start: 2, end: 4, duck: false },
+        { start: 2, end: 3, duck: true, voice: { pcm: voice, offset: 0.5 } },
+        { start: 3, end: 5, duck: false },
       ],
     });
-    expect(mixed.data).toHaveLength(6 * SAMPLE_RATE);
-    expect(level(mixed, 0.1, 0.9)).toBeCloseTo(0.4, 2);
+    expect(mixed.data).toHaveLength(7 * SAMPLE_RATE);
+    // Silent under the card; then the music as the preview plays it, from its first sample.
+    expect(level(mixed, 0, 0.999)).toBe(0);
+    expect(mixed.data[SAMPLE_RATE + 7]).toBeCloseTo(tone.data[7], 6);
+    expect(level(mixed, 1.1, 1.9)).toBeCloseTo(0.5, 2);
     // Ducked with the voice arriving half a second into the clip, cut at the clip's end.
-    expect(level(mixed, 1.1, 1.45)).toBeCloseTo(0.12, 2);
-    expect(level(mixed, 1.55, 1.9)).toBeCloseTo(0.12 + 0.25, 2);
-    expect(level(mixed, 2.1, 4)).toBeCloseTo(0.4, 2);
-    // Looped past the music's one second, and faded out over the last 1.5 s.
-    expect(level(mixed, 4, 4.4)).toBeCloseTo(0.4, 2);
-    expect(level(mixed, 5.9, 6)).toBeLessThan(0.05);
+    expect(level(mixed, 2.1, 2.45)).toBeCloseTo(0.15, 2);
+    expect(level(mixed, 2.55, 2.9)).toBeCloseTo(0.15 + 0.25, 2);
+    expect(level(mixed, 3.1, 5)).toBeCloseTo(0.5, 2);
+    // Looped past the music's one second, and faded out over the last half second.
+    expect(level(mixed, 6, 6.45)).toBeCloseTo(0.5, 2);
+    expect(level(mixed, 6.95, 7)).toBeLessThan(0.05);
   });
 
   it('turns stereo into mono and mono into stereo', () => {

@@ -80,19 +80,25 @@ export interface SoundSpan {
   voice?: { pcm: Pcm; offset: number };
 }
 
-const MUSIC_GAIN = 0.8;
-const DUCK_GAIN = 0.3;
+// The preview plays the soundtrack at the file's own level, and at 0.3 of it under a clip that
+// is heard (the intro recorded with the microphone on), with that clip's sound at full level.
+export const MUSIC_GAIN = 1;
+export const DUCK_GAIN = 0.3;
 const RAMP = 0.05;
-const FADE_OUT = 1.5;
+/** Only long enough for the video to end without a click; the preview's music has no end. */
+export const FADE_OUT = 0.5;
 
 /**
- * The whole sound of the video: the soundtrack looped from its start, lowered under the clips
- * that keep their own sound, faded out over the last seconds, and those clips' sound on top.
+ * The whole sound of the video: silence until `musicStart`, then the soundtrack looped from its
+ * start (as the preview starts it with the first clip), lowered under the clips that keep their
+ * own sound, faded out over the last moment, and those clips' sound on top.
  */
 export function mixSound(options: {
   seconds: number;
   music: Pcm;
   spans: SoundSpan[];
+  /** Seconds of silence before the soundtrack's first sample (the title card). */
+  musicStart?: number;
   /** False for the plain music bed. */
   fadeOut?: boolean;
   /** Sample ranges to make; the others are left silent (they are taken from the bed). */
@@ -105,10 +111,11 @@ export function mixSound(options: {
   if (!loop) throw new Error('the soundtrack has no sound');
   const bed = music.data.map((x) => x * MUSIC_GAIN);
   const out = new Float32Array(n * channels);
+  const start = Math.max(0, Math.round((options.musicStart ?? 0) * SAMPLE_RATE)) * channels;
   for (const [from, to] of options.only ?? [[0, n]]) {
     // Whole loops from the loop's start, the first and last cut to the range.
-    for (let at = Math.max(0, from) * channels; at < Math.min(n, to) * channels;) {
-      const offset = at % loop;
+    for (let at = Math.max(start, Math.max(0, from) * channels); at < Math.min(n, to) * channels;) {
+      const offset = (at - start) % loop;
       const count = Math.min(loop - offset, Math.min(n, to) * channels - at);
       out.set(bed.subarray(offset, offset + count), at);
       at += count;

@@ -3,6 +3,29 @@ import path from 'node:path';
 import { ffmpegPath, run } from './ffmpeg';
 import { rate } from './probe';
 
+/**
+ * The card as the app's preview draws it: black, the title in white in the theme's typeface,
+ * one line centred across, its baseline at half the height. The preview's type is 12 CSS px on
+ * a canvas 222 CSS px high (a 390x844 phone held in landscape: the screen less the header, the
+ * seek bar and the canvas's margin); the clips are scaled to that height, so the title keeps the
+ * same share of the picture's height here.
+ */
+export const TITLE_HEIGHT_RATIO = 12 / 222;
+/** Average advance of a letter, in ems, for breaking a title too wide for the picture. */
+const LETTER_EMS = 0.55;
+/** The widest a line may be, as a share of the picture's width. */
+const LINE_WIDTH = 0.92;
+
+/** The type size of the title on a card `height` pixels high. */
+export function titleFontSize(height: number): number {
+  return Math.max(8, Math.round(height * TITLE_HEIGHT_RATIO));
+}
+
+/** How many letters fit on one line of the card. */
+export function lettersPerLine(width: number, fontSize: number): number {
+  return Math.max(8, Math.floor((width * LINE_WIDTH) / (fontSize * LETTER_EMS)));
+}
+
 /** Breaks a title into at most four centred lines that fit the card. */
 export function titleLines(title: string, width = 26): string[] {
   const words = title.replace(/\s+/g, ' ').trim().split(' ').filter(Boolean);
@@ -83,30 +106,37 @@ export function videoEncodeArgs(format: PieceFormat): string[] {
   ];
 }
 
-/** The title card: the listing's title in the theme's typeface, fading in over a plain colour. */
+/**
+ * The title card: plain black for `lead` seconds (the preview's first second), then the
+ * listing's title in white in the theme's typeface until `seconds`.
+ */
 export async function titleCard(options: {
   title: string;
   fontFile: string;
   seconds: number;
+  lead?: number;
   format: PieceFormat;
   workDir: string;
   out: string;
   signal?: AbortSignal;
 }): Promise<number> {
   const { format, workDir } = options;
-  const lines = titleLines(options.title);
+  const size = titleFontSize(format.height);
+  // A title wider than the picture (the preview's canvas is wider) is broken into lines.
+  const lines = titleLines(options.title, lettersPerLine(format.width, size));
   // Font and text are copied beside the output and named relatively, so that no path
   // needs escaping inside the filter graph.
   fs.copyFileSync(options.fontFile, path.join(workDir, 'font.ttf'));
   fs.writeFileSync(path.join(workDir, 'title.txt'), lines.join('\n'));
-  // Sized by the narrower of height and width, so that a portrait card keeps the text inside.
-  const base = Math.min(format.height, (format.width * 9) / 16);
-  const size = Math.max(8, Math.round(lines.length > 2 ? base / 12 : base / 9));
   const frames = frameCount(options.seconds, format.fps);
-
+  const leadFrames = Math.min(frames, Math.round((options.lead ?? 0) * rate(format.fps)));
+  const spacing = Math.round(size / 4);
+  // The first line's baseline sits at half the height, as the preview's one line does; more
+  // lines are centred around it.
+  const lift = Math.round(((lines.length - 1) * (size + spacing)) / 2);
   const draw =
-    `drawtext=fontfile=font.ttf:textfile=title.txt:expansion=none:fontcolor=white:fontsize=${size}:line_spacing=${Math.round(size / 4)}` +
-    `:x=(w-text_w)/2:y=(h-text_h)/2:shadowcolor=black@0.6:shadowx=${Math.max(1, Math.round(size / 25))}:shadowy=${Math.max(1, Math.round(size / 25))}`;
+    `drawtext=fontfile=font.ttf:textfile=title.txt:expansion=none:fontcolor=white:fontsize=${size}:line_spacing=${spacing}` +
+    `:x=(w-text_w)/2:y=h/2-ascent-${lift}`;
   const [sarNum, sarDen] = format.sar.split(':');
   await run(
     ffmpegPath(),
@@ -118,12 +148,12 @@ export async function titleCard(options: {
       '-f',
       'lavfi',
       '-i',
-      `color=c=0x3b1f5c:s=${format.width}x${format.height}:r=${format.fps}`,
+      `color=c=black:s=${format.width}x${format.height}:r=${format.fps}`,
       '-vf',
-      // The text is drawn once and the frame repeated. Every frame is kept (no frame held for
+      // The text is drawn on the frames after the lead. Every frame is kept (no frame held for
       // seconds): decoders that wait for several frames before the first then do not fall
       // behind the sound.
-      `trim=end_frame=1,${draw},setsar=${sarNum}/${sarDen || 1},format=${format.pixFmt},loop=loop=${frames - 1}:size=1:start=0,setpts=N/(${format.fps}*TB),fade=t=in:st=0:d=0.4`,
+      `trim=end_frame=${frames},${draw}:enable='gte(n,${leadFrames})',setsar=${sarNum}/${sarDen || 1},format=${format.pixFmt},setpts=N/(${format.fps}*TB)`,
       '-frames:v',
       String(frames),
       ...videoEncodeArgs(format),

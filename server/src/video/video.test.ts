@@ -138,13 +138,13 @@ describe('video assembly', () => {
       video: { codec: 'h264', width: 1280, height: 720 },
       audio: { codec: 'aac' },
     });
-    // Title card (3 s) + 1 + 1 + 1 + 1.5.
-    expect(info.duration).toBeGreaterThan(7.5 - 0.4);
-    expect(info.duration).toBeLessThan(7.5 + 0.4);
+    // Title card (1 s plain, 3 s with the title) + 1 + 1 + 1 + 1.5.
+    expect(info.duration).toBeGreaterThan(8.5 - 0.4);
+    expect(info.duration).toBeLessThan(8.5 + 0.4);
     expect(video.duration).toBeCloseTo(info.duration, 1);
     // The portrait kitchen clip comes last (order 2), padded with black at the sides; the
     // landscape clips before it fill the frame.
-    const left = await Promise.all([3.5, 4.5, 5.5, 6.8].map((t) => pixel(file, t, 40, 400)));
+    const left = await Promise.all([4.5, 5.5, 6.5, 7.8].map((t) => pixel(file, t, 40, 400)));
     expect(left[3]).toBeLessThan(20);
     expect(Math.min(left[0], left[1], left[2])).toBeGreaterThan(20);
     const still = await fetch(`${server.mediaUrl}/${video.thumbnail}`);
@@ -190,7 +190,7 @@ describe('video assembly', () => {
     await finish(listing.id, owner.token, { themeId: null });
     const realty = await waitForVideo(listing.id);
     const info = await probeMedia(path.join(server.dataDir, realty.Video!.url));
-    expect(info.duration).toBeCloseTo(3, 0);
+    expect(info.duration).toBeCloseTo(4, 0);
     expect(info.audio).toBeDefined();
   });
 

@@ -1,6 +1,7 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
@@ -24,7 +25,7 @@ import { FakeEditorOverlays, FakeNav, quietLog } from '../../../testing/editor-s
 import { provideTestHttp } from '../../../testing/http';
 import { settle } from '../../../testing/settle';
 import { EditorSteps } from '../steps/editor-steps';
-import { EditorMain, hasVideo } from './editor-main';
+import { DELETE_QUESTION, EditorMain, hasVideo } from './editor-main';
 
 class StandInPhotos {}
 
@@ -94,6 +95,7 @@ describe('EditorMain', () => {
         { provide: KeyValueStore, useValue: store },
         { provide: IonNav, useValue: nav },
         { provide: ActionSheetController, useValue: overlays.sheets },
+        { provide: AlertController, useValue: overlays.alerts },
         { provide: LoadingController, useValue: overlays.loadings },
         { provide: FileSystem, useValue: files },
         { provide: Realties, useValue: realties },
@@ -197,15 +199,29 @@ describe('EditorMain', () => {
     expect(screen.thumbnail()).toBe('file:///t/thumbnail_a.jpg');
   });
 
-  it('deletes the video from the listing only, then goes back', async () => {
+  it('asks before deleting, then deletes the video from the listing only and goes back', async () => {
     await store.set({ key: NEW_VIDEO_KEY, value: recorded });
-    realty = {
+    const saved: NewRealty = {
       title: 'Casa',
       video: { id: 9 },
       videos: recorded as unknown as Record<string, unknown>,
       thumbnail: '/cover.jpg',
     };
+    realty = structuredClone(saved);
     const { screen } = await open();
+    // "Não" keeps everything.
+    overlays.nextRole = 'cancel';
+    await screen.deleteVideo();
+    expect(overlays.alertOptions[0]).toMatchObject({
+      header: 'Confirmação',
+      message: DELETE_QUESTION,
+      backdropDismiss: false,
+      buttons: [{ text: 'Sim' }, { text: 'Não' }],
+    });
+    expect(realty).toEqual(saved);
+    expect(nav.pop).not.toHaveBeenCalled();
+
+    overlays.nextRole = 'confirm';
     await screen.deleteVideo();
     expect(realty).toEqual({ title: 'Casa' });
     expect(video().parts).toEqual(recorded.parts);
@@ -220,10 +236,20 @@ describe('EditorMain', () => {
     files.seed('/data/cropped/cover.jpg');
     realty = { title: 'Casa', videos: {}, thumbnail: '/data/cropped/cover.jpg' };
     const { screen } = await open();
+    overlays.nextRole = 'confirm';
     await screen.deleteVideo();
     await settle();
     expect(files.files.has('/data/cropped/cover.jpg')).toBe(false);
     expect(clips.every((clip) => files.files.has(clip.fileUri))).toBe(true);
+  });
+
+  it('opens the room list once for a double tap', async () => {
+    const { screen } = await open();
+    await Promise.all([screen.openSteps('guided'), screen.openSteps('free')]);
+    expect(nav.pushed.slice(1)).toEqual([{ component: EditorSteps, params: { type: 'guided' } }]);
+    // Once it is shown, the next tap opens it again.
+    await screen.openSteps('free');
+    expect(nav.pushed.slice(1)).toHaveLength(2);
   });
 
   it('opens the photos step with its entry and takes itself off the stack', async () => {

@@ -11,6 +11,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { addIcons } from 'ionicons';
 import { arrowForward, film, images, trash } from 'ionicons/icons';
@@ -20,6 +21,7 @@ import {
   NavigationEntry,
 } from '../../../services/CreateRealty/create-realty-navigation';
 import { Editor } from '../../../services/editor';
+import { OneAtATime } from '../../../services/Editor/one-at-a-time';
 import { MenuType } from '../../../services/Editor/room-menu';
 import { ImageHandle } from '../../../services/image-handle';
 import { Log } from '../../../services/log';
@@ -27,6 +29,9 @@ import { NewRealty } from '../../../services/new-realty';
 import { Realties } from '../../../services/realties';
 import { injectStepFlow } from '../../CreateRealty/step-flow';
 import { DeviceFiles } from '../../../services/device-files';
+
+export const DELETE_QUESTION =
+  'Tem certeza que deseja deletar o vídeo? Ele sai do imóvel e precisará ser montado de novo.';
 
 /** Whether the listing being created holds a video: an uploaded one or a recorded record. */
 export function hasVideo(realty: NewRealty | undefined): boolean {
@@ -143,6 +148,7 @@ export class EditorMain {
   private readonly images = inject(ImageHandle);
   private readonly sheets = inject(ActionSheetController);
   private readonly loadings = inject(LoadingController);
+  private readonly alerts = inject(AlertController);
   private readonly log = inject(Log);
   private readonly deviceFiles = inject(DeviceFiles);
   private readonly flow = injectStepFlow();
@@ -155,6 +161,8 @@ export class EditorMain {
   readonly withVideo = signal(false);
   protected readonly loaded = signal(false);
   protected readonly moving = signal(false);
+  /** Opening the room list, changing the cover, deleting and moving on: one at a time. */
+  private readonly taps = new OneAtATime();
 
   constructor() {
     addIcons({ arrowForward, film, images, trash });
@@ -183,13 +191,23 @@ export class EditorMain {
     }
   }
 
-  async openSteps(type: MenuType): Promise<void> {
-    const { EditorSteps } = await import('../steps/editor-steps');
-    await this.nav.push(EditorSteps, { type });
+  openSteps(type: MenuType): Promise<void> {
+    return this.taps.run(async () => {
+      try {
+        const { EditorSteps } = await import('../steps/editor-steps');
+        await this.nav.push(EditorSteps, { type });
+      } catch (error) {
+        this.log.error('room list not opened', error);
+      }
+    });
   }
 
   /** Camera or album; the new cover is written to the video, then the listing, then the mark. */
-  async changeCover(): Promise<void> {
+  changeCover(): Promise<void> {
+    return this.taps.run(() => this.pickCover());
+  }
+
+  private async pickCover(): Promise<void> {
     let source: 'camera' | 'album' | undefined;
     const sheet = await this.sheets.create({
       header: 'Selecionar imagem',
@@ -231,8 +249,29 @@ export class EditorMain {
     }
   }
 
-  /** Drops the video from the listing; its recorded rooms stay for the next visit. */
-  async deleteVideo(): Promise<void> {
+  /** Asks first, then drops the video from the listing; its recorded rooms stay for the next visit. */
+  deleteVideo(): Promise<void> {
+    return this.taps.run(async () => {
+      if (await this.confirmDelete()) await this.dropVideo();
+    });
+  }
+
+  private async confirmDelete(): Promise<boolean> {
+    const alert = await this.alerts.create({
+      header: 'Confirmação',
+      message: DELETE_QUESTION,
+      backdropDismiss: false,
+      buttons: [
+        { text: 'Sim', role: 'confirm' },
+        { text: 'Não', role: 'cancel' },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    return role === 'confirm';
+  }
+
+  private async dropVideo(): Promise<void> {
     const cover = this.realty()?.thumbnail;
     try {
       await this.realties.setNewRealty({
@@ -255,13 +294,15 @@ export class EditorMain {
   }
 
   /** On to the photos; going back from there leads to the screen before this one. */
-  async nextStep(): Promise<void> {
-    await this.flow.advance({
-      busy: this.moving,
-      page: 'video',
-      value: true,
-      navigation: this.navigation ?? { nextPage: 'photos' },
-      failure: 'photos step not opened',
-    });
+  nextStep(): Promise<void> {
+    return this.taps.run(() =>
+      this.flow.advance({
+        busy: this.moving,
+        page: 'video',
+        value: true,
+        navigation: this.navigation ?? { nextPage: 'photos' },
+        failure: 'photos step not opened',
+      }),
+    );
   }
 }

@@ -68,6 +68,36 @@ describe('the timeline', () => {
       '/d/i2.mp4',
     ]);
   });
+
+  it.each([
+    [true, [false, true, true]],
+    [false, [false, false, false]],
+  ])(
+    'lets the intro be heard when it was recorded with the microphone on (%s), as the video keeps it',
+    (introAudio, heard) => {
+      const seg = (name: string) => ({ fileUri: `/d/${name}.mp4`, thumbnail: '' });
+      const video: NewVideo = {
+        parts: {
+          // Only the intro offers the switch; another room marked on is still not heard.
+          kitchen: {
+            order: 4,
+            name: 'Cozinha',
+            title: 'kitchen',
+            introAudio: true,
+            parts: [seg('k1')],
+          },
+          intro: {
+            order: 1,
+            name: 'Introdução',
+            title: 'intro',
+            introAudio,
+            parts: [seg('i1'), seg('i2')],
+          },
+        },
+      };
+      expect(clipSegments(video).map((s) => s.ownSound)).toEqual(heard);
+    },
+  );
 });
 
 describe('placing a clip on the canvas', () => {

@@ -1,16 +1,30 @@
 import { NewVideo, Segment } from '../../../services/new-video';
 
+/** A segment of the record, with whether its own sound is heard. */
+export interface TimelineSegment extends Segment {
+  /** The intro recorded with the microphone on: its sound is kept, as in the published video. */
+  ownSound: boolean;
+}
+
 /** One clip of the preview, with its measured length. */
-export interface PreviewClip extends Segment {
+export interface PreviewClip extends TimelineSegment {
   /** Seconds, as measured. */
   duration: number;
   /** "file://" and the clip's path. */
   src: string;
 }
 
+/** The room whose sound the published video keeps when its `introAudio` is set. */
+const INTRO_ROOM = 'intro';
+
 /** Every segment of the record: rooms in insertion order, each room's segments in order. */
-export function clipSegments(video: Partial<NewVideo> | undefined): Segment[] {
-  return Object.values(video?.parts ?? {}).flatMap((room) => room?.parts ?? []);
+export function clipSegments(video: Partial<NewVideo> | undefined): TimelineSegment[] {
+  return Object.entries(video?.parts ?? {}).flatMap(([ref, room]) =>
+    (room?.parts ?? []).map((segment) => ({
+      ...segment,
+      ownSound: ref === INTRO_ROOM && room.introAudio === true,
+    })),
+  );
 }
 
 export function totalTime(clips: readonly Pick<PreviewClip, 'duration'>[]): number {

@@ -215,6 +215,48 @@ describe('EditorPlayer', () => {
     expect(shownClip()).toBe('fake-file:///data/a.mp4');
   });
 
+  it('turns the swipe back off while shown, and gives it back on leaving', async () => {
+    const player = await open();
+    expect(nav.swipeGesture).toBe(false);
+    player.ionViewWillLeave();
+    expect(nav.swipeGesture).toBe(true);
+  });
+
+  it('leaves the held knob under the finger while the ticks run, then seeks where let go', async () => {
+    const player = await open();
+    const seekBar = () =>
+      (fixture.nativeElement as HTMLElement).querySelector('ion-range') as unknown as {
+        value: number;
+      };
+    ticks(5);
+    fixture.detectChanges();
+    expect(seekBar().value).toBe(5);
+    player.holdKnob(true);
+    ticks(2);
+    fixture.detectChanges();
+    expect(player.currentSecond()).toBe(7);
+    expect(seekBar().value).toBe(5);
+    player.seekTo(9);
+    player.holdKnob(false);
+    ticks(1);
+    fixture.detectChanges();
+    expect(seekBar().value).toBe(10);
+    expect(shownClip()).toBe('fake-file:///data/b.mp4');
+  });
+
+  it('lets the intro recorded with the microphone on be heard, over a lowered soundtrack', async () => {
+    const record = video();
+    record.parts['intro'].introAudio = true;
+    const player = await open(record);
+    ticks(4);
+    expect(clip().muted).toBe(false);
+    expect(player.videoAudio?.volume).toBeCloseTo(0.3);
+    // The kitchen's clip is not heard, and the soundtrack is back at its level.
+    player.seekTo(12);
+    expect(clip().muted).toBe(true);
+    expect(player.videoAudio?.volume).toBe(1);
+  });
+
   it('lets everything go on leaving and takes itself off the stack', async () => {
     const player = await open();
     ticks(5);

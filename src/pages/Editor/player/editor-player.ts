@@ -40,7 +40,10 @@ const TICK_MS = 1000;
 const CANVAS_DELAY_MS = 300;
 /** Space left free below the canvas, so the picture never runs into the seek bar. */
 const CANVAS_HEIGHT_MARGIN = 56;
-const CLIP_VOLUME = 0.4;
+/** The title card's type size, in CSS pixels (drawn at the screen's density). */
+export const TITLE_FONT_PX = 12;
+/** The soundtrack steps back to this while a clip plays its own sound (the intro's voice). */
+export const DUCKED_SOUNDTRACK_VOLUME = 0.3;
 
 /**
  * The preview: a title card, then every clip drawn on a canvas one after another, with the
@@ -88,8 +91,10 @@ const CLIP_VOLUME = 0.4;
           [min]="0"
           [max]="totalVideoTime()"
           [step]="1"
-          [value]="currentSecond()"
+          [value]="seekValue()"
           [disabled]="!isPlaying()"
+          (ionKnobMoveStart)="holdKnob(true)"
+          (ionKnobMoveEnd)="holdKnob(false)"
           (ionChange)="seekTo($any($event).detail.value)"
         />
       </ion-toolbar>
@@ -147,6 +152,8 @@ export class EditorPlayer implements OnDestroy {
   protected readonly loading = signal(true);
   protected readonly clipCount = signal(0);
   readonly currentSecond = signal(0);
+  /** What the seek bar shows: the counter, except while a finger holds the knob. */
+  protected readonly seekValue = signal(0);
   readonly isPlaying = signal(false);
   readonly totalVideoTime = signal(0);
   isIntro = false;
@@ -162,6 +169,10 @@ export class EditorPlayer implements OnDestroy {
   private canvasTimer?: ReturnType<typeof setTimeout>;
   private frame?: number;
   private visit = 0;
+  private holdingKnob = false;
+  private swipeBefore?: boolean;
+  /** Device pixels per CSS pixel: the canvas holds as many pixels as the screen shows. */
+  private density = 1;
   private readonly resize = () => this.sizeCanvas();
   private readonly clipListeners: [string, () => void][] = [
     ['canplay', () => this.clipReady()],
@@ -191,6 +202,9 @@ export class EditorPlayer implements OnDestroy {
 
   private async enter(): Promise<void> {
     const visit = ++this.visit;
+    // A drag of the seek bar near the left edge would otherwise be taken for a swipe back.
+    if (this.swipeBefore === undefined) this.swipeBefore = this.nav.swipeGesture;
+    this.nav.swipeGesture = false;
     void this.orientation.lock('landscape');
     void this.keepAwake.keepAwake();
     this.canvasTimer = setTimeout(() => {
@@ -249,23 +263,19 @@ export class EditorPlayer implements OnDestroy {
   onTick(): void {
     if (!this.isPlaying()) return;
     const second = this.currentSecond() + 1;
-    this.currentSecond.set(second);
-    const clip = this.clipRef().nativeElement;
+    this.setSecond(second);
     switch (tickPhase(second)) {
       case 'title':
-        clip.volume = 0;
         this.isIntro = true;
         this.drawTitleCard();
         break;
       case 'start-clips':
-        clip.volume = CLIP_VOLUME;
         this.isIntro = false;
         this.clearCanvas();
         this.currVideo = 0;
         this.playClip(0);
         break;
       case 'clips':
-        clip.volume = 0;
         this.isIntro = false;
         break;
       case 'blank':
@@ -273,13 +283,25 @@ export class EditorPlayer implements OnDestroy {
     }
   }
 
+  /** While a finger holds the knob, the ticks leave it where the finger puts it. */
+  holdKnob(holding: boolean): void {
+    this.holdingKnob = holding;
+    if (!holding) this.seekValue.set(this.currentSecond());
+  }
+
+  private setSecond(second: number): void {
+    this.currentSecond.set(second);
+    if (!this.holdingKnob) this.seekValue.set(second);
+  }
+
   /** The user released the seek bar at `value` seconds. */
   seekTo(value: unknown): void {
     const second = Number(value);
+    this.holdingKnob = false;
     if (!this.isPlaying() || !Number.isFinite(second)) return;
     this.clearCanvas();
     const index = clipIndexAt(this.clips, second);
-    this.currentSecond.set(second);
+    this.setSecond(second);
     if (second > 3) {
       if (index >= 0) {
         this.isIntro = false;
@@ -299,6 +321,10 @@ export class EditorPlayer implements OnDestroy {
     this.clearCanvas();
     const element = this.clipRef().nativeElement;
     this.videoContainer.ready = false;
+    // Only the intro recorded with the microphone on is heard, over a lowered soundtrack.
+    element.muted = !clip.ownSound;
+    element.volume = 1;
+    if (this.videoAudio) this.videoAudio.volume = clip.ownSound ? DUCKED_SOUNDTRACK_VOLUME : 1;
     element.src = this.urls.get(clip.src) ?? clip.src;
     element.load();
     element.play().catch((error) => this.log.info('preview clip did not start', error));
@@ -377,7 +403,7 @@ export class EditorPlayer implements OnDestroy {
     context.fillRect(0, 0, canvas.width, canvas.height);
     const text = this.title ?? '';
     if (!text) return;
-    context.font = `12px ${themeFontStack(this.theme) ?? 'sans-serif'}`;
+    context.font = `${TITLE_FONT_PX * this.density}px ${themeFontStack(this.theme) ?? 'sans-serif'}`;
     context.fillStyle = '#fff';
     context.textBaseline = 'alphabetic';
     const width = context.measureText(text).width;
@@ -392,8 +418,13 @@ export class EditorPlayer implements OnDestroy {
   private sizeCanvas(): void {
     const stage = this.stageRef().nativeElement;
     const canvas = this.canvasRef().nativeElement;
-    canvas.width = stage.clientWidth;
-    canvas.height = Math.max(0, stage.clientHeight - CANVAS_HEIGHT_MARGIN);
+    const width = stage.clientWidth;
+    const height = Math.max(0, stage.clientHeight - CANVAS_HEIGHT_MARGIN);
+    this.density = window.devicePixelRatio || 1;
+    canvas.style.width = `${width}px`;
+    canvas.style.height = `${height}px`;
+    canvas.width = Math.round(width * this.density);
+    canvas.height = Math.round(height * this.density);
   }
 
   /** Everything the preview holds is let go: the clip, the soundtrack, the timers and frames. */
@@ -418,6 +449,10 @@ export class EditorPlayer implements OnDestroy {
       this.videoAudio = undefined;
     }
     void this.keepAwake.allowSleep();
+    if (this.swipeBefore !== undefined) {
+      this.nav.swipeGesture = this.swipeBefore;
+      this.swipeBefore = undefined;
+    }
   }
 
   /** Going back never returns to the preview: it is taken off the stack once left. */

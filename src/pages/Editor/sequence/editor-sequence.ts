@@ -44,6 +44,7 @@ import {
 import { DeviceFiles } from '../../../services/device-files';
 import { Editor } from '../../../services/editor';
 import { EditorMenu } from '../../../services/Editor/editor-menu';
+import { OneAtATime } from '../../../services/Editor/one-at-a-time';
 import { MenuItem, THEME_REF } from '../../../services/Editor/room-menu';
 import { Log } from '../../../services/log';
 import { Segment } from '../../../services/new-video';
@@ -278,12 +279,14 @@ export class EditorSequence implements OnInit {
   /** The slot a clip is being copied into, while it is copied and given its still. */
   readonly takingIn = signal<number | null>(null);
   private readonly saving = signal(false);
+  /** Recording, picking and saving (with the push or pop after it): one at a time. */
+  private readonly taps = new OneAtATime();
 
   protected readonly maxSeconds = MAX_CLIP_SECONDS;
   protected readonly isIntro = () => this.sequence?.ref === INTRO_REF;
   readonly firstFilled = computed(() => isFilled(this.videos()[0]));
   readonly anyFilled = computed(() => this.videos().some(isFilled));
-  readonly busy = computed(() => this.takingIn() !== null || this.saving());
+  readonly busy = computed(() => this.takingIn() !== null || this.saving() || this.taps.busy());
 
   private backSubscription?: { unsubscribe(): void };
   private swipeBefore?: boolean;
@@ -337,8 +340,12 @@ export class EditorSequence implements OnInit {
     }
   }
 
-  async recordClip(index: number): Promise<void> {
-    if (this.busy()) return;
+  recordClip(index: number): Promise<void> {
+    if (this.busy()) return Promise.resolve();
+    return this.taps.run(() => this.recordInto(index));
+  }
+
+  private async recordInto(index: number): Promise<void> {
     let clip: IncomingClip;
     try {
       const [recorded] = await this.recorder.record({
@@ -356,8 +363,12 @@ export class EditorSequence implements OnInit {
     await this.takeIn(index, clip);
   }
 
-  async pickClip(index: number): Promise<void> {
-    if (this.busy()) return;
+  pickClip(index: number): Promise<void> {
+    if (this.busy()) return Promise.resolve();
+    return this.taps.run(() => this.pickInto(index));
+  }
+
+  private async pickInto(index: number): Promise<void> {
     let path: string | null;
     try {
       path = await this.picker.pickVideo({ quality: 80 });
@@ -441,14 +452,22 @@ export class EditorSequence implements OnInit {
     await this.deviceFiles.discard([removed?.fileUri, removed?.thumbnail]);
   }
 
-  async saveAndBack(): Promise<void> {
-    if (!this.firstFilled() || !(await this.saveRoom())) return;
-    this.releaseBack();
-    await this.pop();
+  saveAndBack(): Promise<void> {
+    if (!this.firstFilled() || this.busy()) return Promise.resolve();
+    return this.taps.run(async () => {
+      if (!(await this.saveRoom())) return;
+      this.releaseBack();
+      await this.pop();
+    });
   }
 
-  async saveAndNext(): Promise<void> {
-    if (!this.anyFilled() || !(await this.saveRoom())) return;
+  saveAndNext(): Promise<void> {
+    if (!this.anyFilled() || this.busy()) return Promise.resolve();
+    return this.taps.run(() => this.saveAndOpenNext());
+  }
+
+  private async saveAndOpenNext(): Promise<void> {
+    if (!(await this.saveRoom())) return;
     this.releaseBack();
     const nextIndex = this.index + 1;
     const next = this.menu[nextIndex];
@@ -466,7 +485,7 @@ export class EditorSequence implements OnInit {
   }
 
   private async saveRoom(): Promise<boolean> {
-    if (this.busy()) return false;
+    if (this.saving() || this.takingIn() !== null) return false;
     this.saving.set(true);
     try {
       await this.editor.addVideoPart(
@@ -491,8 +510,8 @@ export class EditorSequence implements OnInit {
       message: CANCEL_QUESTION,
       backdropDismiss: false,
       buttons: [
-        { text: 'Não', role: 'cancel' },
         { text: 'Sim', role: 'confirm' },
+        { text: 'Não', role: 'cancel' },
       ],
     });
     await alert.present();

@@ -24,6 +24,9 @@ import { settle } from '../../../testing/settle';
 import { EditorPlayer } from '../player/editor-player';
 import { EditorSequence } from '../sequence/editor-sequence';
 import { EditorTheme } from '../theme/editor-theme';
+import { FileSystem } from '../../../platform/file-system/file-system';
+import { FakeFileSystem } from '../../../platform/file-system/file-system.fake';
+import { ClipMeasure } from '../player/clip-duration';
 import { EditorSteps } from './editor-steps';
 
 /** The stored menu as the first "guided" visit leaves it (the asset file, filtered). */
@@ -51,10 +54,19 @@ describe('EditorSteps', () => {
   let overlays: FakeEditorOverlays;
   let orientation: FakeScreenOrientation;
   let realty: NewRealty;
+  /** Clip lengths by the clip's local URL. */
+  let lengths: Record<string, number>;
+  const measure = {
+    measure: vi.fn(async (url: string) =>
+      url in lengths ? { duration: lengths[url] } : { unplayable: true as const },
+    ),
+  };
   let realties: { getNewRealty: ReturnType<typeof vi.fn>; setNewRealty: ReturnType<typeof vi.fn> };
 
   beforeEach(async () => {
     store = new FakeKeyValueStore();
+    lengths = {};
+    measure.measure.mockClear();
     nav = new FakeNav();
     overlays = new FakeEditorOverlays();
     orientation = new FakeScreenOrientation();
@@ -75,6 +87,8 @@ describe('EditorSteps', () => {
         { provide: LoadingController, useValue: overlays.loadings },
         { provide: ScreenOrientation, useValue: orientation },
         { provide: Realties, useValue: realties },
+        { provide: FileSystem, useValue: new FakeFileSystem() },
+        { provide: ClipMeasure, useValue: measure },
       ],
     });
     // Created at start-up in the app: their first writes come before anything below.
@@ -98,6 +112,66 @@ describe('EditorSteps', () => {
   const refs = (list: readonly MenuItem[]) => list.map((item) => item.ref);
   const storedMenu = () => store.peek<MenuItem[]>(MENU_KEY) ?? [];
   const record = (video: NewVideo) => store.data.set(NEW_VIDEO_KEY, JSON.stringify(video));
+
+  it.each([
+    ['a room', (s: EditorSteps) => s.openItem(s.listItems()[1]), EditorSequence],
+    ['the theme', (s: EditorSteps) => s.openItem(s.listItems()[0]), EditorTheme],
+    ['the preview', (s: EditorSteps) => s.openPreview(), EditorPlayer],
+  ] as const)(
+    'opens %s once for a double tap, and nothing else meanwhile',
+    async (_, tap, component) => {
+      record({ parts: { intro: room('intro') } });
+      const screen = await open();
+      await Promise.all([tap(screen), tap(screen), screen.openPreview(), screen.saveVideo()]);
+      expect(nav.pushed.map((view) => view.component)).toEqual([component]);
+      expect(realties.setNewRealty).not.toHaveBeenCalled();
+    },
+  );
+
+  it('shows the time recorded so far, and the rooms that carry it past 1min 30s', async () => {
+    const clips = (ref: string, ...seconds: number[]): RoomEntry => ({
+      ...room(ref),
+      parts: seconds.map((length, i) => {
+        lengths[`fake-file:///data/${ref}-${i}.mp4`] = length;
+        return { fileUri: `/data/${ref}-${i}.mp4`, thumbnail: '' };
+      }),
+    });
+    record({ parts: { intro: clips('intro', 5, 4.6) } });
+    const fixture = TestBed.createComponent(EditorSteps);
+    await fixture.componentInstance.refresh();
+    await settle();
+    fixture.detectChanges();
+    const text = () => (fixture.nativeElement as HTMLElement).textContent ?? '';
+    expect(text()).toContain('Máx. 1min 30s');
+    expect(text()).toContain('Gravado: 0min 10s');
+    expect(text()).not.toContain('Passa do máximo');
+
+    record({
+      parts: {
+        intro: clips('intro', 5, 4.6),
+        livingroom: clips('livingroom', 30, 30),
+        kitchen: clips('kitchen', 20, 5),
+      },
+    });
+    await fixture.componentInstance.refresh();
+    await settle();
+    fixture.detectChanges();
+    expect(text()).toContain('Gravado: 1min 35s, acima do máximo');
+    const over = [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-item')]
+      .filter((row) => row.textContent?.includes('Passa do máximo'))
+      .map((row) => row.querySelector('ion-label')?.firstChild?.textContent?.trim());
+    expect(over).toEqual(['Cozinha']);
+    // Clips measured once are not measured again.
+    expect(measure.measure).toHaveBeenCalledTimes(6);
+  });
+
+  it('saves once for a double tap on SALVAR', async () => {
+    record({ parts: { intro: room('intro') } });
+    const screen = await open();
+    await Promise.all([screen.saveVideo(), screen.saveVideo()]);
+    expect(realties.setNewRealty).toHaveBeenCalledTimes(1);
+    expect(nav.pop).toHaveBeenCalledTimes(1);
+  });
 
   it('shows the stored menu in order, releases the landscape lock and waits for the intro', async () => {
     const screen = await open();

@@ -3,6 +3,7 @@ import {
   Component,
   ElementRef,
   Input,
+  computed,
   inject,
   signal,
 } from '@angular/core';
@@ -26,22 +27,31 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { addIcons } from 'ionicons';
 import { add, checkmarkCircle, chevronForward, pencil } from 'ionicons/icons';
+import { FileSystem } from '../../../platform/file-system/file-system';
 import { ScreenOrientation } from '../../../platform/orientation/screen-orientation';
 import { CreateRealtyNavigation } from '../../../services/CreateRealty/create-realty-navigation';
 import { Editor } from '../../../services/editor';
 import { EditorMenu } from '../../../services/Editor/editor-menu';
+import { OneAtATime } from '../../../services/Editor/one-at-a-time';
 import { MenuItem, MenuType, THEME_REF } from '../../../services/Editor/room-menu';
 import { Log } from '../../../services/log';
+import { NewVideo } from '../../../services/new-video';
 import { Realties } from '../../../services/realties';
+import { DEFAULT_THEME_ID } from '../../../services/upload-thread';
+import { themeList } from '../theme/theme-catalogue';
+import { ClipMeasure } from '../player/clip-duration';
 import {
   INTRO_REF,
+  MAX_VIDEO_SECONDS,
   closingLast,
+  formatDuration,
   hasClips,
   isSaveDisabled,
   moveItem,
   newRoomItem,
   newRoomRef,
   orderedList,
+  recordedTime,
   removeItem,
   reorderItems,
 } from './step-list-rules';
@@ -88,7 +98,10 @@ interface ReorderEnd {
     </ion-header>
     <ion-content>
       <!-- Outside the list, which may hold its items only. -->
-      <ion-list-header><h2>Máx. 1min 30s</h2></ion-list-header>
+      <ion-list-header>
+        <h2>Máx. 1min 30s</h2>
+        <span class="total" [class.over]="overMax()" role="status">{{ totalText() }}</span>
+      </ion-list-header>
       <ion-list>
         <ion-reorder-group [disabled]="false" (ionReorderEnd)="reorder($any($event).detail)">
           @for (item of listItems(); track item.ref + '#' + $index; let i = $index) {
@@ -96,8 +109,11 @@ interface ReorderEnd {
               drag handle are controls of their own, not parts of another. -->
             <ion-item [detail]="false" (click)="openItem(item)">
               <ion-label
-                ><button type="button" class="open-room">{{ item.title }}</button></ion-label
-              >
+                ><button type="button" class="open-room">{{ item.title }}</button>
+                @if (overRooms().has(item.ref)) {
+                  <p class="over">Passa do máximo de 1min 30s</p>
+                }
+              </ion-label>
               @if (item.ref !== 'intro' && item.ref !== 'theme') {
                 <ion-button
                   slot="end"
@@ -145,6 +161,17 @@ interface ReorderEnd {
       outline: 2px solid var(--ion-color-primary, #6a1b9a);
       outline-offset: -2px;
     }
+    ion-list-header {
+      align-items: baseline;
+      gap: 12px;
+    }
+    .total {
+      font-size: 14px;
+      color: var(--ion-color-medium, #92949c);
+    }
+    .over {
+      color: var(--ion-color-danger, #c5000f);
+    }
     .actions {
       display: flex;
       gap: 8px;
@@ -166,6 +193,8 @@ export class EditorSteps {
   private readonly loadings = inject(LoadingController);
   private readonly log = inject(Log);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly fileSystem = inject(FileSystem);
+  private readonly measure = inject(ClipMeasure);
 
   /** "guided" or "free". */
   @Input() type: MenuType = 'guided';
@@ -173,7 +202,24 @@ export class EditorSteps {
   readonly listItems = signal<MenuItem[]>([]);
   readonly saveDisabled = signal(true);
   protected readonly canPreview = signal(false);
-  private saving = false;
+  /** Seconds recorded per room of the record, once its clips are measured. */
+  private readonly roomSeconds = signal<Record<string, number> | null>(null);
+  private readonly recorded = computed(() => {
+    const seconds = this.roomSeconds();
+    return seconds ? recordedTime(this.listItems(), seconds) : null;
+  });
+  protected readonly totalText = computed(() => {
+    const recorded = this.recorded();
+    if (!recorded) return 'Gravado: …';
+    const text = `Gravado: ${formatDuration(recorded.total)}`;
+    return recorded.total > MAX_VIDEO_SECONDS ? `${text}, acima do máximo` : text;
+  });
+  protected readonly overMax = computed(() => (this.recorded()?.total ?? 0) > MAX_VIDEO_SECONDS);
+  protected readonly overRooms = computed(() => new Set(this.recorded()?.over ?? []));
+  /** Clip lengths already measured, by path: a return from a room measures only new clips. */
+  private readonly clipSeconds = new Map<string, number>();
+  /** Opening a room, the theme, the preview or a dialog, and saving: one at a time. */
+  private readonly taps = new OneAtATime();
 
   constructor() {
     addIcons({ add, checkmarkCircle, chevronForward, pencil });
@@ -204,23 +250,57 @@ export class EditorSteps {
       const video = await this.editor.getNewVideo();
       this.saveDisabled.set(isSaveDisabled(this.listItems(), video));
       this.canPreview.set(hasClips(video));
+      void this.measureRooms(video);
     } catch (error) {
       this.log.error('video record not read', error);
       this.saveDisabled.set(true);
     }
   }
 
-  async openItem(item: MenuItem): Promise<void> {
-    if (item.ref === THEME_REF) {
-      const { EditorTheme } = await import('../theme/editor-theme');
-      await this.nav.push(EditorTheme);
-      return;
+  /** The recorded seconds of every room, measured from its clips. */
+  private async measureRooms(video: NewVideo): Promise<void> {
+    try {
+      const entries = await Promise.all(
+        Object.entries(video.parts ?? {}).map(async ([ref, room]) => {
+          const lengths = await Promise.all(
+            (room.parts ?? []).map((s) => this.clipLength(s.fileUri)),
+          );
+          return [ref, lengths.reduce((sum, length) => sum + length, 0)] as const;
+        }),
+      );
+      this.roomSeconds.set(Object.fromEntries(entries));
+    } catch (error) {
+      this.log.warn('recorded time not measured', error);
     }
-    const { EditorSequence } = await import('../sequence/editor-sequence');
-    await this.nav.push(EditorSequence, {
-      sequence: item,
-      menu: this.listItems(),
-      index: item.order,
+  }
+
+  private async clipLength(fileUri: string): Promise<number> {
+    const known = this.clipSeconds.get(fileUri);
+    if (known !== undefined) return known;
+    const result = await this.measure.measure(await this.fileSystem.url(`file://${fileUri}`));
+    // A clip that cannot be played is left out of the video's preview, and of its time.
+    const length = 'duration' in result ? result.duration : 0;
+    this.clipSeconds.set(fileUri, length);
+    return length;
+  }
+
+  openItem(item: MenuItem): Promise<void> {
+    return this.taps.run(async () => {
+      try {
+        if (item.ref === THEME_REF) {
+          const { EditorTheme } = await import('../theme/editor-theme');
+          await this.nav.push(EditorTheme);
+          return;
+        }
+        const { EditorSequence } = await import('../sequence/editor-sequence');
+        await this.nav.push(EditorSequence, {
+          sequence: item,
+          menu: this.listItems(),
+          index: item.order,
+        });
+      } catch (error) {
+        this.log.error('room not opened', error);
+      }
     });
   }
 
@@ -233,9 +313,13 @@ export class EditorSteps {
     await this.store(moved);
   }
 
-  async editRoom(index: number): Promise<void> {
+  editRoom(index: number): Promise<void> {
     const item = this.listItems()[index];
-    if (!item || item.ref === INTRO_REF || item.ref === THEME_REF) return;
+    if (!item || item.ref === INTRO_REF || item.ref === THEME_REF) return Promise.resolve();
+    return this.taps.run(() => this.askRoomEdit(item, index));
+  }
+
+  private async askRoomEdit(item: MenuItem, index: number): Promise<void> {
     // Dragging is not for everyone: the dialog also moves the room one place at a time.
     const moves = (
       [
@@ -310,7 +394,11 @@ export class EditorSteps {
     await this.store(list);
   }
 
-  async addRoom(): Promise<void> {
+  addRoom(): Promise<void> {
+    return this.taps.run(() => this.askNewRoom());
+  }
+
+  private async askNewRoom(): Promise<void> {
     const alert = await this.alerts.create({
       header: 'Novo cômodo',
       inputs: [{ name: 'videoName', type: 'text', placeholder: 'Nome do cômodo' }],
@@ -349,9 +437,12 @@ export class EditorSteps {
     }
   }
 
-  async saveVideo(): Promise<void> {
-    if (this.saveDisabled() || this.saving) return;
-    this.saving = true;
+  saveVideo(): Promise<void> {
+    if (this.saveDisabled()) return Promise.resolve();
+    return this.taps.run(() => this.storeVideo());
+  }
+
+  private async storeVideo(): Promise<void> {
     const loading = await this.loadings.create({ message: 'Enviando dados...' });
     await loading.present();
     try {
@@ -363,7 +454,6 @@ export class EditorSteps {
       return;
     } finally {
       await loading.dismiss();
-      this.saving = false;
     }
     try {
       await this.nav.pop();
@@ -373,14 +463,20 @@ export class EditorSteps {
   }
 
   /** Opens the preview of everything recorded so far, with the saved theme. */
-  async openPreview(): Promise<void> {
+  openPreview(): Promise<void> {
+    return this.taps.run(() => this.pushPreview());
+  }
+
+  private async pushPreview(): Promise<void> {
     try {
       const [videos, realty] = await Promise.all([
         this.editor.getNewVideo(),
         this.realties.getNewRealty(),
       ]);
       const { EditorPlayer } = await import('../player/editor-player');
-      await this.nav.push(EditorPlayer, { videos, theme: videos.theme, title: realty?.title });
+      // Without a chosen theme the listing is published with the default one: it is what plays.
+      const theme = videos.theme ?? themeList().find((entry) => entry.id === DEFAULT_THEME_ID);
+      await this.nav.push(EditorPlayer, { videos, theme, title: realty?.title });
     } catch (error) {
       this.log.error('preview not opened', error);
     }

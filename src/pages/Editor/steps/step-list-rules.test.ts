@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { MenuItem } from '../../../services/Editor/room-menu';
 import { NewVideo, RoomEntry } from '../../../services/new-video';
 import {
+  formatDuration,
+  recordedTime,
   closingLast,
   isSaveDisabled,
   moveItem,
@@ -226,5 +228,43 @@ describe('refs of rooms the user adds', () => {
       expect(n).toBeGreaterThanOrEqual(1);
       expect(n).toBeLessThanOrEqual(100);
     }
+  });
+});
+
+describe('recorded time against the maximum', () => {
+  const list = (...refs: string[]): MenuItem[] =>
+    refs.map((ref, order) => ({ title: ref, ref, required: false, order }));
+
+  it.each([
+    [0, '0min 0s'],
+    [42.4, '0min 42s'],
+    [90, '1min 30s'],
+    [119.6, '2min 0s'],
+  ])('writes %d seconds as "%s"', (seconds, text) => {
+    expect(formatDuration(seconds)).toBe(text);
+  });
+
+  it.each([
+    ['nothing recorded', {}, 0, []],
+    ['exactly the maximum is not over it', { intro: 30, livingroom: 60 }, 90, []],
+    [
+      'the room that passes it, and every one after',
+      { intro: 45, livingroom: 40, kitchen: 10, closing: 5 },
+      100,
+      ['kitchen', 'closing'],
+    ],
+    [
+      'a room taken off the list still counts, last',
+      { intro: 80, livingroom: 5, user_generated_7: 15 },
+      100,
+      [],
+    ],
+  ] as const)('%s', (_, seconds, total, over) => {
+    const result = recordedTime(
+      list('theme', 'intro', 'livingroom', 'kitchen', 'closing'),
+      seconds,
+    );
+    expect(result.total).toBe(total);
+    expect(result.over).toEqual(over);
   });
 });

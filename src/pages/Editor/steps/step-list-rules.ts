@@ -105,3 +105,42 @@ export function newRoomRef(taken: Iterable<string>, random: () => number = Math.
 export function newRoomItem(title: string, ref: string, shownCount: number): MenuItem {
   return { title, ref, required: false, guided: true, max_time: [10, 5], order: shownCount };
 }
+
+/** The longest video the step list offers ("Máx. 1min 30s"), in seconds. */
+export const MAX_VIDEO_SECONDS = 90;
+
+/** Seconds as the heading writes them: "1min 30s", "0min 42s". */
+export function formatDuration(seconds: number): string {
+  const whole = Math.max(0, Math.round(seconds));
+  return `${Math.floor(whole / 60)}min ${whole % 60}s`;
+}
+
+/** What has been recorded so far against the maximum. */
+export interface RecordedTime {
+  /** Seconds of every clip of the record (rooms taken off the list are still uploaded). */
+  total: number;
+  /** Refs of the shown rooms whose clips carry the video past the maximum, in list order. */
+  over: string[];
+}
+
+/**
+ * The running total, room after room in list order, then the recorded rooms no longer on the
+ * list; a room whose clips end past `max` is over it.
+ */
+export function recordedTime(
+  list: readonly MenuItem[],
+  seconds: Readonly<Record<string, number>>,
+  max = MAX_VIDEO_SECONDS,
+): RecordedTime {
+  const shown = new Set(list.map((item) => item.ref));
+  let total = 0;
+  const over: string[] = [];
+  for (const item of list) {
+    const room = seconds[item.ref];
+    if (!room) continue;
+    total += room;
+    if (total > max) over.push(item.ref);
+  }
+  for (const [ref, room] of Object.entries(seconds)) if (!shown.has(ref)) total += room;
+  return { total, over };
+}

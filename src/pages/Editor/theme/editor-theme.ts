@@ -16,6 +16,7 @@ import { AudioPlayer } from '../../../platform/audio-player/audio-player';
 import { ScreenOrientation } from '../../../platform/orientation/screen-orientation';
 import { Editor } from '../../../services/editor';
 import { EditorMenu } from '../../../services/Editor/editor-menu';
+import { OneAtATime } from '../../../services/Editor/one-at-a-time';
 import { THEME_REF } from '../../../services/Editor/room-menu';
 import { Log } from '../../../services/log';
 import { ThemeEntry } from '../../../services/new-video';
@@ -184,7 +185,8 @@ export class EditorTheme {
 
   /** Each visit has its own number, so that a late preload never plays on a screen left. */
   private visit = 0;
-  private saving = false;
+  /** "Salvar" and "Voltar" each leave the screen: one at a time, once. */
+  private readonly taps = new OneAtATime();
   /** The unload of the last visit; a new visit preloads only once it is done. */
   private released: Promise<unknown> = Promise.resolve();
   private hardwareBack?: { unsubscribe(): void };
@@ -273,9 +275,11 @@ export class EditorTheme {
     await this.play(list[index]);
   }
 
-  async saveTheme(): Promise<void> {
-    if (this.saving) return;
-    this.saving = true;
+  saveTheme(): Promise<void> {
+    return this.taps.run(() => this.storeTheme());
+  }
+
+  private async storeTheme(): Promise<void> {
     const loading = await this.loadings.create({ message: 'Salvando Tema' });
     await loading.present();
     try {
@@ -286,12 +290,15 @@ export class EditorTheme {
       return;
     } finally {
       await loading.dismiss();
-      this.saving = false;
     }
-    await this.goBack();
+    await this.pop();
   }
 
-  async goBack(): Promise<void> {
+  goBack(): Promise<void> {
+    return this.taps.run(() => this.pop());
+  }
+
+  private async pop(): Promise<void> {
     try {
       await this.nav.pop();
     } catch (error) {
