@@ -126,7 +126,7 @@ describe('a part arriving once the video is finished', () => {
     const made = (await listing(id)).body;
     expect(made.video_status).toBe('ready');
     const info = await probeMedia(path.join(server.dataDir, made.Video!.url));
-    // The title card (3 s) and the first copy (1 s).
-    expect(info.duration).toBeCloseTo(4, 0);
+    // The title card (1 s of black, then 3 s of title) and the first copy (1 s).
+    expect(info.duration).toBeCloseTo(5, 0);
   });
 });

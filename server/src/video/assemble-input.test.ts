@@ -72,8 +72,9 @@ describe('an assembly never makes more than the parts may last', () => {
     await expect(assemble(parts, { maxPartSeconds: 6, maxTotalSeconds: 2.5 })).rejects.toThrow(
       /over the 2.5 s of a video/,
     );
+    // Three parts of 1 s after the 4 s title card.
     expect((await assemble(parts, { maxPartSeconds: 6, maxTotalSeconds: 4 })).duration).toBeCloseTo(
-      6,
+      7,
       0,
     );
   });

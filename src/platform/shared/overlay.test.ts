@@ -49,6 +49,17 @@ describe('the full-screen overlay as a modal view', () => {
     expect(alreadyInert.hasAttribute('inert')).toBe(true);
   });
 
+  it('gives the focus to an opener the screen disabled until its work is done, once enabled', async () => {
+    const overlay = new Overlay('Gravador de vídeo');
+    // The screen keeps "Gravar" disabled while it saves what the recorder gave.
+    opener.disabled = true;
+    overlay.close();
+    expect(document.activeElement).toBe(document.body);
+    opener.disabled = false;
+    await Promise.resolve();
+    expect(document.activeElement).toBe(opener);
+  });
+
   it('keeps Tab inside: past the last shown control it comes back to the first, and back', () => {
     const overlay = new Overlay('Gravador de vídeo');
     const cancel = overlay.button('Cancelar', () => undefined);

@@ -156,9 +156,38 @@ export class Overlay {
     this.untrapped.forEach((modal) => modal.classList.remove(IONIC_TRAP_OFF));
     // Back to where the user was, unless the focus has meanwhile been put somewhere on purpose.
     if ((hadFocus || document.activeElement === document.body) && this.opener?.isConnected) {
-      (this.opener as HTMLElement).focus?.({ preventScroll: true });
+      giveFocusBack(this.opener as HTMLElement);
     }
   }
+}
+
+/** How long a control disabled at the close may take to be enabled and get the focus back. */
+const REFOCUS_WAIT_MS = 30_000;
+
+/**
+ * Focuses the control that opened the view. A screen keeps that control disabled until it has
+ * finished what the view started (saving the clip, say), and a disabled control cannot take the
+ * focus: it gets it once enabled, unless the user has put the focus somewhere else meanwhile.
+ */
+function giveFocusBack(opener: HTMLElement): void {
+  const disabled = () => opener.hasAttribute('disabled');
+  if (!disabled()) {
+    opener.focus?.({ preventScroll: true });
+    return;
+  }
+  const stop = () => {
+    observer.disconnect();
+    clearTimeout(timer);
+  };
+  const observer = new MutationObserver(() => {
+    if (!opener.isConnected) return stop();
+    if (disabled()) return;
+    stop();
+    const active = document.activeElement;
+    if (active === null || active === document.body) opener.focus?.({ preventScroll: true });
+  });
+  const timer = setTimeout(stop, REFOCUS_WAIT_MS);
+  observer.observe(opener, { attributes: true, attributeFilter: ['disabled'] });
 }
 
 /**
