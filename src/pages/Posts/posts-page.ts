@@ -23,6 +23,7 @@ import { Log } from '../../services/log';
 import { Realties } from '../../services/realties';
 import { Users } from '../../services/users';
 import { LoginPrompt } from '../account/login-prompt';
+import { OwnListings } from './own-listings';
 
 /** The signed-in user's own listings, reloaded on every visit; a visitor is asked to log in. */
 @Component({
@@ -120,6 +121,7 @@ import { LoginPrompt } from '../account/login-prompt';
 export class PostsPage {
   private readonly users = inject(Users);
   private readonly realtiesService = inject(Realties);
+  private readonly ownListings = inject(OwnListings);
   private readonly loginPrompt = inject(LoginPrompt);
   private readonly orientation = inject(ScreenOrientation);
   private readonly keepAwake = inject(KeepAwake);
@@ -160,14 +162,14 @@ export class PostsPage {
   async loadRealties(): Promise<void> {
     this.pendingLoads.update((count) => count + 1);
     try {
-      const user = await this.users.getAuthenticated();
-      const list = await this.realtiesService.getUserRealties(user.id);
+      const list = await this.ownListings.load();
       this.realties.set(Array.isArray(list) ? list : []);
       this.failure.set(null);
       if (this.realties().length > 0) this.prefetchDetail();
     } catch (error) {
       if (needsLogin(error, this.users.token !== undefined)) {
         this.log.info('listings not loaded; asking for a login', error);
+        void this.ownListings.forget();
         this.failure.set(null);
         this.realties.set([]);
         void this.openLogin();
