@@ -20,17 +20,24 @@ export class OwnListings {
   private readonly store = inject(KeyValueStore);
   private readonly log = inject(Log);
 
-  /** Rejects as the login check or the list call does (the caller tells them apart). */
-  async load(): Promise<RealtyRecord[]> {
-    const early = this.lastOwner().then((id) =>
-      id === null ? undefined : { id, list: this.realties.getUserRealties(id) },
-    );
+  /**
+   * Rejects as the login check or the list call does (the caller tells them apart).
+   * `listRequested` runs as the (first) list call goes out, so that what shows the list can load
+   * beside it.
+   */
+  async load(listRequested: () => void = () => undefined): Promise<RealtyRecord[]> {
+    const early = this.lastOwner().then((id) => {
+      if (id === null) return undefined;
+      listRequested();
+      return { id, list: this.realties.getUserRealties(id) };
+    });
     // Its failure counts only if its list is the one used, below.
     void early.then((call) => call?.list.catch(() => undefined));
     const user = await this.users.getAuthenticated();
     const call = await early;
     if (call && String(call.id) === String(user.id)) return call.list;
     void this.remember(user.id);
+    if (!call) listRequested();
     return this.realties.getUserRealties(user.id);
   }
 

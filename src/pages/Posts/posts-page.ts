@@ -133,6 +133,7 @@ export class PostsPage {
   /** Why the last load failed while the server was out of reach; the list stays as it was. */
   protected readonly failure = signal<string | null>(null);
   private detailRequested = false;
+  private listRequested = false;
   protected readonly cardHeight = REALTY_CARD_ITEM_HEIGHT;
   protected readonly trackById = (_index: number, realty: RealtyRecord) => realty.id;
 
@@ -162,7 +163,7 @@ export class PostsPage {
   async loadRealties(): Promise<void> {
     this.pendingLoads.update((count) => count + 1);
     try {
-      const list = await this.ownListings.load();
+      const list = await this.ownListings.load(() => this.prefetchList());
       this.realties.set(Array.isArray(list) ? list : []);
       this.failure.set(null);
       if (this.realties().length > 0) this.prefetchDetail();
@@ -204,13 +205,20 @@ export class PostsPage {
     if (signed) await this.loadRealties();
   }
 
-  /** The list's code is fetched beside the listings, not after them; a failure is tried again
-   * when the list shows. */
+  /**
+   * The list's code is fetched beside the listings (as their call goes out, or once the header
+   * has painted), not after them; a failure is tried again when the list shows.
+   */
   private prefetchList(): void {
+    if (this.listRequested) return;
+    this.listRequested = true;
     Promise.all([
       import('../../components/RealtyCard/realty-card'),
       import('@angular/cdk/scrolling'),
-    ]).catch((error) => this.log.info('list code not prefetched', error));
+    ]).catch((error) => {
+      this.listRequested = false;
+      this.log.info('list code not prefetched', error);
+    });
   }
 
   /**
