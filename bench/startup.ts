@@ -143,8 +143,8 @@ async function signIn(page: Page, app: ServedApp): Promise<void> {
 }
 
 /**
- * Starts with nothing cached and no service worker. A signed-in run first starts once unmeasured,
- * so that the measured start reads the token as every later start does.
+ * One start with nothing cached and no service worker. A signed-in start first runs once
+ * unmeasured, so that the measured start reads the token as every later start does.
  */
 async function cold(
   browser: Browser,
@@ -152,49 +152,43 @@ async function cold(
   target: Target,
   conditions: Conditions,
   signedIn = false,
-) {
-  const samples: Sample[] = [];
-  for (let run = 0; run < RUNS; run++) {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      serviceWorkers: 'block',
-    });
-    let page = await context.newPage();
-    if (signedIn) {
-      await signIn(page, app);
-      await page.goto(app.url);
-      await shown(page, target).waitFor({ timeout: 60_000 });
-      await page.close();
-      page = await context.newPage();
-    }
-    samples.push(await startOnce(page, await throttle(context, page, conditions), app, target));
-    await context.close();
+): Promise<Sample> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    serviceWorkers: 'block',
+  });
+  let page = await context.newPage();
+  if (signedIn) {
+    await signIn(page, app);
+    await page.goto(app.url);
+    await shown(page, target).waitFor({ timeout: 60_000 });
+    await page.close();
+    page = await context.newPage();
   }
-  return summarise(samples);
+  const sample = await startOnce(page, await throttle(context, page, conditions), app, target);
+  await context.close();
+  return sample;
 }
 
-/** A first visit installs the service worker; the measured start is the next one. */
+/** One warm start: a first visit installs the service worker; the measured start is the next. */
 async function warm(
   browser: Browser,
   app: ServedApp,
   target: Target,
   conditions: Conditions,
   signedIn = false,
-) {
-  const samples: Sample[] = [];
-  for (let run = 0; run < RUNS; run++) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    const first = await context.newPage();
-    if (signedIn) await signIn(first, app);
-    await first.goto(app.url);
-    await shown(first, target).waitFor({ timeout: 60_000 });
-    await waitForOfflineShell(first);
-    await first.close();
-    const page = await context.newPage();
-    samples.push(await startOnce(page, await throttle(context, page, conditions), app, target));
-    await context.close();
-  }
-  return summarise(samples);
+): Promise<Sample> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const first = await context.newPage();
+  if (signedIn) await signIn(first, app);
+  await first.goto(app.url);
+  await shown(first, target).waitFor({ timeout: 60_000 });
+  await waitForOfflineShell(first);
+  await first.close();
+  const page = await context.newPage();
+  const sample = await startOnce(page, await throttle(context, page, conditions), app, target);
+  await context.close();
+  return sample;
 }
 
 function summarise(samples: Sample[]): Sample {
@@ -331,19 +325,26 @@ async function main(): Promise<void> {
       for (const conditions of CONDITIONS) {
         const title = { text: TITLE };
         const card = { selector: FIRST_CARD };
-        results.push({
-          conditions,
-          ours: await cold(browser, app, title, conditions),
-          empty: await cold(browser, baseline, { text: 'Tab 1' }, conditions),
-          oursWarm: hasWorker ? await warm(browser, app, title, conditions) : undefined,
-          cardCold: conditions.firstCard
-            ? await cold(browser, app, card, conditions, true)
-            : undefined,
-          cardWarm:
-            conditions.firstCard && hasWorker
-              ? await warm(browser, app, card, conditions, true)
-              : undefined,
-        });
+        const series: [keyof Rows, () => Promise<Sample>][] = [
+          ['ours', () => cold(browser, app, title, conditions)],
+          ['empty', () => cold(browser, baseline, { text: 'Tab 1' }, conditions)],
+        ];
+        if (hasWorker) series.push(['oursWarm', () => warm(browser, app, title, conditions)]);
+        if (conditions.firstCard) {
+          series.push(['cardCold', () => cold(browser, app, card, conditions, true)]);
+          if (hasWorker) {
+            series.push(['cardWarm', () => warm(browser, app, card, conditions, true)]);
+          }
+        }
+        // Run by run, one start of each in turn: a shared machine's load then weighs on all alike.
+        const samples = new Map<keyof Rows, Sample[]>(series.map(([name]) => [name, []]));
+        for (let run = 0; run < RUNS; run++) {
+          for (const [name, start] of series) samples.get(name)!.push(await start());
+        }
+        const rows = Object.fromEntries(
+          [...samples].map(([name, list]) => [name, summarise(list)]),
+        ) as unknown as Rows;
+        results.push({ conditions, ...rows });
       }
     } finally {
       await browser.close();
