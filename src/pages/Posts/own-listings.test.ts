@@ -23,6 +23,7 @@ const listOf = (owner: number): RealtyRecord[] => [{ id: owner * 10, title: `de 
 describe('OwnListings', () => {
   let store: FakeKeyValueStore;
   let check: ReturnType<typeof deferred<{ id: number }>>;
+  let getAuthenticated: ReturnType<typeof vi.fn>;
   let getUserRealties: ReturnType<typeof vi.fn>;
   let listings: OwnListings;
 
@@ -30,10 +31,11 @@ describe('OwnListings', () => {
     store = new FakeKeyValueStore();
     check = deferred<{ id: number }>();
     getUserRealties = vi.fn((owner: number) => Promise.resolve(listOf(owner)));
+    getAuthenticated = vi.fn(() => check.promise);
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
-        { provide: Users, useValue: { getAuthenticated: () => check.promise } },
+        { provide: Users, useValue: { getAuthenticated } },
         { provide: Realties, useValue: { getUserRealties } },
         { provide: KeyValueStore, useValue: store },
         { provide: Log, useValue: { info: vi.fn(), warn: vi.fn(), error: vi.fn() } },
@@ -53,13 +55,17 @@ describe('OwnListings', () => {
     'with %s, shows the checked user’s own list',
     async (_case, stored, checked, early, calls, storedAfter) => {
       if (stored !== null) await store.set({ key: LAST_OWNER_KEY, value: stored });
-      const loaded = listings.load();
+      // What shows the list loads as the first list call goes out, once.
+      const listRequested = vi.fn();
+      const loaded = listings.load(listRequested);
       await settle();
       expect(getUserRealties.mock.calls.map(([owner]) => owner)).toEqual(early);
+      expect(listRequested).toHaveBeenCalledTimes(early.length);
       check.resolve({ id: checked });
       await expect(loaded).resolves.toEqual(listOf(checked));
       await settle();
       expect(getUserRealties.mock.calls.map(([owner]) => owner)).toEqual(calls);
+      expect(listRequested).toHaveBeenCalledTimes(1);
       expect(store.peek(LAST_OWNER_KEY)).toBe(storedAfter);
     },
   );
@@ -93,5 +99,32 @@ describe('OwnListings', () => {
     expect(getUserRealties).not.toHaveBeenCalled();
     check.resolve({ id: 4 });
     await expect(loaded).resolves.toEqual(listOf(4));
+  });
+
+  it('uses the calls started with the app for the first load only', async () => {
+    await store.set({ key: LAST_OWNER_KEY, value: 4 });
+    listings.prepare();
+    listings.prepare();
+    await settle();
+    expect(getAuthenticated).toHaveBeenCalledTimes(1);
+    expect(getUserRealties).toHaveBeenCalledTimes(1);
+    check.resolve({ id: 4 });
+    const listRequested = vi.fn();
+    await expect(listings.load(listRequested)).resolves.toEqual(listOf(4));
+    expect(listRequested).toHaveBeenCalledTimes(1);
+    expect(getAuthenticated).toHaveBeenCalledTimes(1);
+    expect(getUserRealties).toHaveBeenCalledTimes(1);
+    // A later load (a new visit, a pull to refresh) asks the server again.
+    await expect(listings.load()).resolves.toEqual(listOf(4));
+    expect(getAuthenticated).toHaveBeenCalledTimes(2);
+    expect(getUserRealties).toHaveBeenCalledTimes(2);
+  });
+
+  it('a refused check started with the app fails its first load, unhandled by nobody', async () => {
+    const refused = new HttpErrorResponse({ status: 401 });
+    listings.prepare();
+    check.reject(refused);
+    await settle();
+    await expect(listings.load()).rejects.toBe(refused);
   });
 });

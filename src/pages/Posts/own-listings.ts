@@ -3,7 +3,12 @@ import { KeyValueStore } from '../../platform/key-value-store';
 import { RealtyRecord } from '../../services/listing-record';
 import { Log } from '../../services/log';
 import { Realties } from '../../services/realties';
-import { Users } from '../../services/users';
+import { User, Users } from '../../services/users';
+
+interface Calls {
+  check: Promise<User>;
+  early: Promise<{ id: number | string; list: Promise<RealtyRecord[]> } | undefined>;
+}
 
 /** The id of the user whose listings were last loaded (not a secret: the list call is public). */
 export const LAST_OWNER_KEY = 'listingsOwner';
@@ -20,25 +25,43 @@ export class OwnListings {
   private readonly store = inject(KeyValueStore);
   private readonly log = inject(Log);
 
+  /** Calls started before the screen asked (see `prepare`), for its first load only. */
+  private prepared?: Calls;
+
+  /**
+   * Starts the login check and the last user's list call as the app starts, before the screen
+   * is up to ask: its first load then uses them. Nothing goes out for a visitor (nobody seen).
+   */
+  prepare(): void {
+    this.prepared ??= this.start();
+  }
+
   /**
    * Rejects as the login check or the list call does (the caller tells them apart).
    * `listRequested` runs as the (first) list call goes out, so that what shows the list can load
    * beside it.
    */
   async load(listRequested: () => void = () => undefined): Promise<RealtyRecord[]> {
-    const early = this.lastOwner().then((id) => {
-      if (id === null) return undefined;
-      listRequested();
-      return { id, list: this.realties.getUserRealties(id) };
-    });
-    // Its failure counts only if its list is the one used, below.
-    void early.then((call) => call?.list.catch(() => undefined));
-    const user = await this.users.getAuthenticated();
-    const call = await early;
+    const calls = this.prepared ?? this.start();
+    this.prepared = undefined;
+    void calls.early.then((call) => call && listRequested());
+    const user = await calls.check;
+    const call = await calls.early;
     if (call && String(call.id) === String(user.id)) return call.list;
     void this.remember(user.id);
     if (!call) listRequested();
     return this.realties.getUserRealties(user.id);
+  }
+
+  private start(): Calls {
+    const check = this.users.getAuthenticated();
+    const early = this.lastOwner().then((id) =>
+      id === null ? undefined : { id, list: this.realties.getUserRealties(id) },
+    );
+    // A failure counts only once a load awaits it: the early list's only if its list is used.
+    check.catch(() => undefined);
+    void early.then((call) => call?.list.catch(() => undefined));
+    return { check, early };
   }
 
   /** After a refused login: nobody's list goes out early until the next user is known. */
