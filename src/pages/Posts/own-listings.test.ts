@@ -55,17 +55,13 @@ describe('OwnListings', () => {
     'with %s, shows the checked user’s own list',
     async (_case, stored, checked, early, calls, storedAfter) => {
       if (stored !== null) await store.set({ key: LAST_OWNER_KEY, value: stored });
-      // What shows the list loads as the first list call goes out, once.
-      const listRequested = vi.fn();
-      const loaded = listings.load(listRequested);
+      const loaded = listings.load();
       await settle();
       expect(getUserRealties.mock.calls.map(([owner]) => owner)).toEqual(early);
-      expect(listRequested).toHaveBeenCalledTimes(early.length);
       check.resolve({ id: checked });
       await expect(loaded).resolves.toEqual(listOf(checked));
       await settle();
       expect(getUserRealties.mock.calls.map(([owner]) => owner)).toEqual(calls);
-      expect(listRequested).toHaveBeenCalledTimes(1);
       expect(store.peek(LAST_OWNER_KEY)).toBe(storedAfter);
     },
   );
@@ -109,9 +105,7 @@ describe('OwnListings', () => {
     expect(getAuthenticated).toHaveBeenCalledTimes(1);
     expect(getUserRealties).toHaveBeenCalledTimes(1);
     check.resolve({ id: 4 });
-    const listRequested = vi.fn();
-    await expect(listings.load(listRequested)).resolves.toEqual(listOf(4));
-    expect(listRequested).toHaveBeenCalledTimes(1);
+    await expect(listings.load()).resolves.toEqual(listOf(4));
     expect(getAuthenticated).toHaveBeenCalledTimes(1);
     expect(getUserRealties).toHaveBeenCalledTimes(1);
     // A later load (a new visit, a pull to refresh) asks the server again.

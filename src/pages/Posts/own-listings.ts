@@ -36,20 +36,14 @@ export class OwnListings {
     this.prepared ??= this.start();
   }
 
-  /**
-   * Rejects as the login check or the list call does (the caller tells them apart).
-   * `listRequested` runs as the (first) list call goes out, so that what shows the list can load
-   * beside it.
-   */
-  async load(listRequested: () => void = () => undefined): Promise<RealtyRecord[]> {
+  /** Rejects as the login check or the list call does (the caller tells them apart). */
+  async load(): Promise<RealtyRecord[]> {
     const calls = this.prepared ?? this.start();
     this.prepared = undefined;
-    void calls.early.then((call) => call && listRequested());
     const user = await calls.check;
     const call = await calls.early;
     if (call && String(call.id) === String(user.id)) return call.list;
     void this.remember(user.id);
-    if (!call) listRequested();
     return this.realties.getUserRealties(user.id);
   }
 

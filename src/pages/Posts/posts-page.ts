@@ -54,24 +54,23 @@ import { OwnListings } from './own-listings';
     </ion-header>
     <ion-content [scrollY]="realties().length === 0">
       @if (realties().length > 0) {
-        <!-- The list's code (cards, virtual scroll) loads while the listings are read. -->
-        @defer (on immediate) {
-          <!-- Only the cards on screen and a buffer around them are in the page: a broker's
-               hundreds of listings would otherwise freeze the first display. -->
-          <cdk-virtual-scroll-viewport
-            class="ion-content-scroll-host"
-            [itemSize]="cardHeight"
-            [minBufferPx]="cardHeight * 3"
-            [maxBufferPx]="cardHeight * 6"
-          >
-            <realty-card
-              *cdkVirtualFor="let realty of realties(); trackBy: trackById"
-              [realty]="realty"
-              pricetype="venda"
-              cardsize="full"
-            />
-          </cdk-virtual-scroll-viewport>
-        }
+        <!-- Only the cards on screen and a buffer around them are in the page: a broker's
+             hundreds of listings would otherwise freeze the first display. The cards and the
+             virtual scroll ship with the start-up script: loaded on demand, their chain of small
+             scripts arrived after the listings and held up the first card. -->
+        <cdk-virtual-scroll-viewport
+          class="ion-content-scroll-host"
+          [itemSize]="cardHeight"
+          [minBufferPx]="cardHeight * 3"
+          [maxBufferPx]="cardHeight * 6"
+        >
+          <realty-card
+            *cdkVirtualFor="let realty of realties(); trackBy: trackById"
+            [realty]="realty"
+            pricetype="venda"
+            cardsize="full"
+          />
+        </cdk-virtual-scroll-viewport>
         <!-- One refresher per branch: it takes its scroller when it connects, and the list
              scrolls in the viewport, the empty screen in the content. -->
         <ion-refresher slot="fixed" (ionRefresh)="refresh($event)">
@@ -133,16 +132,12 @@ export class PostsPage {
   /** Why the last load failed while the server was out of reach; the list stays as it was. */
   protected readonly failure = signal<string | null>(null);
   private detailRequested = false;
-  private listRequested = false;
   protected readonly cardHeight = REALTY_CARD_ITEM_HEIGHT;
   protected readonly trackById = (_index: number, realty: RealtyRecord) => realty.id;
 
   constructor() {
-    // Once the header has painted: the refresher, and the list's code beside the listings.
-    void afterNextPaint().then(() => {
-      void this.defineRefresher();
-      this.prefetchList();
-    });
+    // Once the header has painted: the refresher.
+    void afterNextPaint().then(() => void this.defineRefresher());
     // The wizard is a modal over this tab: closing it is no activation, so a new listing would
     // otherwise stay out of the list until the tab is entered again.
     this.realtiesService.listingCreated
@@ -163,7 +158,7 @@ export class PostsPage {
   async loadRealties(): Promise<void> {
     this.pendingLoads.update((count) => count + 1);
     try {
-      const list = await this.ownListings.load(() => this.prefetchList());
+      const list = await this.ownListings.load();
       this.realties.set(Array.isArray(list) ? list : []);
       this.failure.set(null);
       if (this.realties().length > 0) this.prefetchDetail();
@@ -203,22 +198,6 @@ export class PostsPage {
     }
     // Without a login this root screen has nowhere to go back to: it stays on the empty list.
     if (signed) await this.loadRealties();
-  }
-
-  /**
-   * The list's code is fetched beside the listings (as their call goes out, or once the header
-   * has painted), not after them; a failure is tried again when the list shows.
-   */
-  private prefetchList(): void {
-    if (this.listRequested) return;
-    this.listRequested = true;
-    Promise.all([
-      import('../../components/RealtyCard/realty-card'),
-      import('@angular/cdk/scrolling'),
-    ]).catch((error) => {
-      this.listRequested = false;
-      this.log.info('list code not prefetched', error);
-    });
   }
 
   /**
