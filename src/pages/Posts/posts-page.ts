@@ -61,8 +61,8 @@ import { OwnListings } from './own-listings';
         <cdk-virtual-scroll-viewport
           class="ion-content-scroll-host"
           [itemSize]="cardHeight"
-          [minBufferPx]="cardHeight * 3"
-          [maxBufferPx]="cardHeight * 6"
+          [minBufferPx]="cardHeight * 1.5"
+          [maxBufferPx]="cardHeight * 3"
         >
           <realty-card
             *cdkVirtualFor="let realty of realties(); trackBy: trackById"
