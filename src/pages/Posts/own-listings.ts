@@ -30,7 +30,7 @@ export class OwnListings {
 
   /**
    * Starts the login check and the last user's list call as the app starts, before the screen
-   * is up to ask: its first load then uses them. Nothing goes out for a visitor (nobody seen).
+   * is up to ask: its first load then uses them. No list goes out for a visitor (nobody seen).
    */
   prepare(): void {
     this.prepared ??= this.start();
