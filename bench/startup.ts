@@ -1,19 +1,22 @@
 // Start-up of the production build on a "slow phone" (4x CPU slowdown), on a slow mobile network
 // and with no network throttling (the shells' case: the files are on the device). Cold starts
 // of the app and of an empty Ionic tabs app built with the same toolchain and served the same way,
-// and warm starts of the app (second visit, served by its service worker). Prints medians of
-// several runs and the ratios to the empty app's cold start.
+// and warm starts of the app (second visit, served by its service worker). On the slow network
+// also a signed-in broker's start up to the first listing card with its title and price, cold and
+// warm, its listings answered by the server each time. Prints medians of several runs and the
+// ratios to the empty app's cold start; the heap by network idle is read after a forced GC.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
+import { writeRecords } from '../e2e/harness';
 import { waitForOfflineShell } from '../e2e/offline-shell';
 // @ts-expect-error plain ES module without type declarations
 import { compressBuild } from '../scripts/compress-build.mjs';
 // @ts-expect-error plain ES module without type declarations
 import { BUILD_ENV } from '../scripts/settings.mjs';
-import { serveBuiltApp, type ServedApp } from './app-server';
+import { BENCH_TOKEN, freePort, serveBuiltApp, type ServedApp } from './app-server';
 import { launchChromium } from './browser';
 import { median } from './static-server';
 
@@ -28,12 +31,18 @@ const SLOW_NETWORK = {
 interface Conditions {
   name: string;
   network?: typeof SLOW_NETWORK;
+  /** Also measure a signed-in start up to the first listing card. */
+  firstCard?: boolean;
 }
 
 const CONDITIONS: Conditions[] = [
-  { name: '4x CPU, 1.6 Mbps / 150 ms RTT', network: SLOW_NETWORK },
+  { name: '4x CPU, 1.6 Mbps / 150 ms RTT', network: SLOW_NETWORK, firstCard: true },
   { name: '4x CPU, no network throttling (files local, as in the shells)' },
 ];
+const TITLE = 'Meus Imóveis';
+/** The first listing card, once its title and price are both painted. */
+const FIRST_CARD =
+  'app-posts-page realty-card .main:has(.price:not(:empty)):has(.title:not(:empty))';
 
 interface Sample {
   titleMs: number;
@@ -48,7 +57,12 @@ interface Sample {
   heapBytes: number;
   /** Script requests that reached the server (none when a service worker answers them all). */
   serverScripts: number;
+  /** Listing-list calls that reached the server. */
+  serverLists: number;
 }
+
+/** What a start waits for: a text (the title), or an element (the first card). */
+type Target = { text: string } | { selector: string };
 
 function build(args: string[], env: Record<string, string> = {}): void {
   const result = spawnSync(args[0], args.slice(1), {
@@ -79,7 +93,7 @@ async function startOnce(
   page: Page,
   cdp: CDPSession,
   app: ServedApp,
-  title: string,
+  target: Target,
 ): Promise<Sample> {
   const scripts = new Map<string, boolean>();
   let jsBytes = 0;
@@ -94,16 +108,15 @@ async function startOnce(
     }
   });
   const serverBefore = app.scriptRequests();
+  const listsBefore = app.listRequests();
   await page.goto(app.url, { waitUntil: 'commit' });
-  await page
-    .getByText(title, { exact: true })
-    .first()
-    .waitFor({ state: 'visible', timeout: 60_000 });
+  await shown(page, target).waitFor({ state: 'visible', timeout: 60_000 });
   const titleMs = await page.evaluate(() => performance.now());
   const jsBytesToTitle = jsBytes;
   const jsFilesToTitle = jsFiles;
   const heapAtTitle = await usedHeap(cdp);
   await page.waitForLoadState('networkidle').catch(() => undefined);
+  await cdp.send('HeapProfiler.collectGarbage');
   return {
     titleMs,
     jsBytesToTitle,
@@ -113,38 +126,69 @@ async function startOnce(
     heapAtTitle,
     heapBytes: await usedHeap(cdp),
     serverScripts: app.scriptRequests() - serverBefore,
+    serverLists: app.listRequests() - listsBefore,
   };
 }
 
-async function cold(browser: Browser, app: ServedApp, title: string, conditions: Conditions) {
-  const samples: Sample[] = [];
-  for (let run = 0; run < RUNS; run++) {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      serviceWorkers: 'block',
-    });
-    const page = await context.newPage();
-    samples.push(await startOnce(page, await throttle(context, page, conditions), app, title));
-    await context.close();
-  }
-  return summarise(samples);
+function shown(page: Page, target: Target) {
+  return 'text' in target
+    ? page.getByText(target.text, { exact: true }).first()
+    : page.locator(target.selector).first();
 }
 
-/** A first visit installs the service worker; the measured start is the next one. */
-async function warm(browser: Browser, app: ServedApp, title: string, conditions: Conditions) {
-  const samples: Sample[] = [];
-  for (let run = 0; run < RUNS; run++) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    const first = await context.newPage();
-    await first.goto(app.url);
-    await first.getByText(title, { exact: true }).first().waitFor({ timeout: 60_000 });
-    await waitForOfflineShell(first);
-    await first.close();
-    const page = await context.newPage();
-    samples.push(await startOnce(page, await throttle(context, page, conditions), app, title));
-    await context.close();
+/** A signed-in broker: the token where an older installation kept it (moved in at start-up). */
+async function signIn(page: Page, app: ServedApp): Promise<void> {
+  await page.goto(`${app.url}/assets/imgs/ic_hotel_black_24px.svg`);
+  await writeRecords(page, { token: BENCH_TOKEN });
+}
+
+/**
+ * One start with nothing cached and no service worker. A signed-in start first runs once
+ * unmeasured, so that the measured start reads the token as every later start does.
+ */
+async function cold(
+  browser: Browser,
+  app: ServedApp,
+  target: Target,
+  conditions: Conditions,
+  signedIn = false,
+): Promise<Sample> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    serviceWorkers: 'block',
+  });
+  let page = await context.newPage();
+  if (signedIn) {
+    await signIn(page, app);
+    await page.goto(app.url);
+    await shown(page, target).waitFor({ timeout: 60_000 });
+    await page.close();
+    page = await context.newPage();
   }
-  return summarise(samples);
+  const sample = await startOnce(page, await throttle(context, page, conditions), app, target);
+  await context.close();
+  return sample;
+}
+
+/** One warm start: a first visit installs the service worker; the measured start is the next. */
+async function warm(
+  browser: Browser,
+  app: ServedApp,
+  target: Target,
+  conditions: Conditions,
+  signedIn = false,
+): Promise<Sample> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const first = await context.newPage();
+  if (signedIn) await signIn(first, app);
+  await first.goto(app.url);
+  await shown(first, target).waitFor({ timeout: 60_000 });
+  await waitForOfflineShell(first);
+  await first.close();
+  const page = await context.newPage();
+  const sample = await startOnce(page, await throttle(context, page, conditions), app, target);
+  await context.close();
+  return sample;
 }
 
 function summarise(samples: Sample[]): Sample {
@@ -158,6 +202,7 @@ function summarise(samples: Sample[]): Sample {
     heapAtTitle: of('heapAtTitle'),
     heapBytes: of('heapBytes'),
     serverScripts: Math.max(...samples.map((s) => s.serverScripts)),
+    serverLists: Math.min(...samples.map((s) => s.serverLists)),
   };
 }
 
@@ -165,11 +210,16 @@ const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MiB`;
 const times = (ours: number, theirs: number) => `${(ours / theirs).toFixed(2)} x`;
 
-function printTable(
-  conditions: Conditions,
-  rows: { ours: Sample; empty: Sample; oursWarm?: Sample },
-): void {
-  const { ours, empty, oursWarm } = rows;
+interface Rows {
+  ours: Sample;
+  empty: Sample;
+  oursWarm?: Sample;
+  cardCold?: Sample;
+  cardWarm?: Sample;
+}
+
+function printTable(conditions: Conditions, rows: Rows): void {
+  const { ours, empty, oursWarm, cardCold, cardWarm } = rows;
   const cols = (cells: string[]) =>
     cells.map((cell, i) => (i === 0 ? cell.padEnd(26) : cell.padStart(13))).join(' ');
   console.log(`\n${conditions.name}`);
@@ -215,30 +265,49 @@ function printTable(
       times(ours.heapBytes, empty.heapBytes),
     ]),
   );
+  const againstEmpty = (name: string, s: Sample) =>
+    console.log(
+      cols([
+        name,
+        times(s.titleMs, empty.titleMs),
+        '',
+        '',
+        times(s.heapAtTitle, empty.heapAtTitle),
+        '',
+        '',
+        times(s.heapBytes, empty.heapBytes),
+      ]),
+    );
   if (!oursWarm) {
     console.log('casavue warm: the build has no service worker');
-    return;
+  } else {
+    row('casavue warm', oursWarm);
+    againstEmpty('ratio warm / empty cold', oursWarm);
+    console.log(`${''.padEnd(27)}warm / casavue cold: ${times(oursWarm.titleMs, ours.titleMs)}`);
   }
-  row('casavue warm', oursWarm);
+  if (!cardCold) return;
   console.log(
-    cols([
-      'ratio warm / empty cold',
-      times(oursWarm.titleMs, empty.titleMs),
-      '',
-      '',
-      times(oursWarm.heapAtTitle, empty.heapAtTitle),
-      '',
-      '',
-      times(oursWarm.heapBytes, empty.heapBytes),
-    ]),
+    `signed in, up to the first listing card with its title and price ("title" column);` +
+      ` listing calls answered by the server: cold ${cardCold.serverLists}, warm ${cardWarm?.serverLists ?? '-'} per start`,
   );
+  row('first card cold', cardCold);
+  againstEmpty('ratio / empty cold title', cardCold);
+  if (cardWarm) {
+    row('first card warm', cardWarm);
+    againstEmpty('ratio / empty cold title', cardWarm);
+  }
 }
 
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'casavue-bench-'));
   const servers: ServedApp[] = [];
   try {
-    build(['node', 'scripts/build.mjs', '--out', join(work, 'app')]);
+    // The app's API is a stand-in on the app's own origin, as the reference server serves it.
+    const port = await freePort();
+    build(['node', 'scripts/build.mjs', '--out', join(work, 'app')], {
+      CASAVUE_API_URL: `http://127.0.0.1:${port}/api`,
+      CASAVUE_MEDIA_URL: `http://127.0.0.1:${port}/stand-ins/media`,
+    });
     build(
       ['node_modules/.bin/ng', 'build', 'baseline', '--output-path', join(work, 'baseline')],
       BUILD_ENV as Record<string, string>,
@@ -246,7 +315,7 @@ async function main(): Promise<void> {
     await compressBuild(join(work, 'baseline', 'browser'));
     const appDir = join(work, 'app', 'browser');
     const hasWorker = existsSync(join(appDir, 'ngsw-worker.js'));
-    const app = await serveBuiltApp(appDir);
+    const app = await serveBuiltApp(appDir, port);
     const baseline = await serveBuiltApp(join(work, 'baseline', 'browser'));
     servers.push(app, baseline);
 
@@ -254,12 +323,28 @@ async function main(): Promise<void> {
     const results = [];
     try {
       for (const conditions of CONDITIONS) {
-        results.push({
-          conditions,
-          ours: await cold(browser, app, 'Meus Imóveis', conditions),
-          empty: await cold(browser, baseline, 'Tab 1', conditions),
-          oursWarm: hasWorker ? await warm(browser, app, 'Meus Imóveis', conditions) : undefined,
-        });
+        const title = { text: TITLE };
+        const card = { selector: FIRST_CARD };
+        const series: [keyof Rows, () => Promise<Sample>][] = [
+          ['ours', () => cold(browser, app, title, conditions)],
+          ['empty', () => cold(browser, baseline, { text: 'Tab 1' }, conditions)],
+        ];
+        if (hasWorker) series.push(['oursWarm', () => warm(browser, app, title, conditions)]);
+        if (conditions.firstCard) {
+          series.push(['cardCold', () => cold(browser, app, card, conditions, true)]);
+          if (hasWorker) {
+            series.push(['cardWarm', () => warm(browser, app, card, conditions, true)]);
+          }
+        }
+        // Run by run, one start of each in turn: a shared machine's load then weighs on all alike.
+        const samples = new Map<keyof Rows, Sample[]>(series.map(([name]) => [name, []]));
+        for (let run = 0; run < RUNS; run++) {
+          for (const [name, start] of series) samples.get(name)!.push(await start());
+        }
+        const rows = Object.fromEntries(
+          [...samples].map(([name, list]) => [name, summarise(list)]),
+        ) as unknown as Rows;
+        results.push({ conditions, ...rows });
       }
     } finally {
       await browser.close();

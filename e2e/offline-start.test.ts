@@ -1,6 +1,17 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { DEMO_EMAIL, apiLogin, expect, screen, startLoggedIn, test } from './fixtures';
+import { readFileSync } from 'node:fs';
+import {
+  DEMO_EMAIL,
+  apiLogin,
+  expect,
+  screen,
+  servers,
+  startLoggedIn,
+  test,
+  uniqueEmail,
+} from './fixtures';
 import { waitForOfflineShell } from './offline-shell';
+import { fillAddress, fillTitleAndDetails } from './wizard-road';
 
 // The other browser tests keep service workers out (see playwright.config.ts); these need it.
 test.use({ serviceWorkers: 'allow' });
@@ -14,6 +25,18 @@ async function cutTheServerOff(context: BrowserContext, appUrl: string): Promise
     (url) => url.origin === appUrl,
     (route) => route.abort('connectionrefused'),
   );
+}
+
+/** A fresh account, so that the wizard's steps touch nobody else's listings. */
+async function newBroker(): Promise<string> {
+  const email = uniqueEmail('offline');
+  const response = await fetch(`${servers().apiUrl}/users`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ name: 'Corretora Sem Rede', email, password: 'senha-offline-123' }),
+  });
+  if (!response.ok) throw new Error(`sign-up failed: ${response.status}`);
+  return apiLogin(email, 'senha-offline-123');
 }
 
 test.describe('start-up from the service worker', () => {
@@ -71,5 +94,113 @@ test.describe('start-up from the service worker', () => {
     // The login check went out to the network and failed there: nothing answered it from a cache.
     expect(answers.length).toBeGreaterThan(0);
     expect(answers.filter((status) => status >= 200 && status < 300)).toEqual([]);
+  });
+
+  test('a theme heard once (its soundtrack comes in parts) keeps the offline start working and plays offline', async ({
+    page,
+    context,
+    app,
+  }) => {
+    test.setTimeout(150_000);
+    await startLoggedIn(page, app.appUrl, await newBroker());
+    await expect(firstTabTitle(page)).toBeVisible();
+    await waitForOfflineShell(page);
+    // From here on the page is under the worker.
+    await page.reload();
+    await expect(firstTabTitle(page)).toBeVisible();
+    expect(await page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+
+    const partial = new Set<string>();
+    page.on('response', (response) => {
+      if (/\/assets\/audio\/.+\.mp3$/.test(response.url()) && response.status() === 206) {
+        partial.add(response.url());
+      }
+    });
+    await page.getByRole('tab', { name: 'Publicar' }).click();
+    const hub = screen(page, 'app-create-realty-home');
+    await fillAddress(page, hub);
+    await fillTitleAndDetails(page, 'Casa do tema');
+    await screen(page, 'editor-main').getByText('Montar Vídeo').click();
+    await screen(page, 'editor-steps')
+      .locator('ion-item')
+      .filter({ hasText: 'Fonte/Audio' })
+      .click();
+    const theme = screen(page, 'editor-theme');
+    // The ten soundtracks load as the screen opens, each as the <audio> asks: in byte ranges.
+    await expect.poll(() => partial.size, { timeout: 30_000 }).toBe(10);
+    await theme.getByRole('option', { name: 'Cinema' }).click();
+    await expect(theme.getByTestId('theme-title')).toHaveCSS('font-family', /pacoteTres/);
+    await expect
+      .poll(() =>
+        theme.getByTestId('theme-title').evaluate(() => document.fonts.check('18px pacoteTres')),
+      )
+      .toBe(true);
+
+    await cutTheServerOff(context, app.appUrl);
+    await page.reload();
+    await expect(firstTabTitle(page)).toBeVisible();
+    await expect(
+      page.evaluate(() => fetch('/index.html?ngsw-bypass=true').then((r) => r.status)),
+    ).rejects.toThrow();
+
+    // What was heard and seen online is there offline, whole or in the part asked for.
+    const mp3 = readFileSync('src/assets/audio/pacote_3.mp3');
+    const ttf = readFileSync('src/assets/fonts/PacoteTres/pacote_3.ttf');
+    const cases = [
+      { path: 'assets/audio/pacote_3.mp3', range: 'bytes=0-', status: 206, from: 0, bytes: mp3 },
+      {
+        path: 'assets/audio/pacote_3.mp3',
+        range: 'bytes=1000-1999',
+        status: 206,
+        from: 1000,
+        to: 2000,
+        bytes: mp3,
+      },
+      {
+        path: 'assets/audio/pacote_3.mp3',
+        range: 'bytes=-500',
+        status: 206,
+        from: mp3.length - 500,
+        bytes: mp3,
+      },
+      { path: 'assets/audio/pacote_3.mp3', range: undefined, status: 200, from: 0, bytes: mp3 },
+      {
+        path: 'assets/fonts/PacoteTres/pacote_3.ttf',
+        range: undefined,
+        status: 200,
+        from: 0,
+        bytes: ttf,
+      },
+    ];
+    for (const { path, range, status, from, to, bytes } of cases) {
+      const answer = await page.evaluate(
+        async ({ path, range }) => {
+          const response = await fetch(path, { headers: range ? { Range: range } : {} });
+          const body = new Uint8Array(await response.arrayBuffer());
+          return {
+            status: response.status,
+            contentRange: response.headers.get('content-range'),
+            body: Array.from(body.subarray(0, 64)),
+            length: body.length,
+          };
+        },
+        { path, range },
+      );
+      const expected = bytes.subarray(from, to ?? bytes.length);
+      expect(answer, `${path} ${range ?? 'whole'}`).toEqual({
+        status,
+        contentRange:
+          status === 206 ? `bytes ${from}-${from + expected.length - 1}/${bytes.length}` : null,
+        body: Array.from(expected.subarray(0, 64)),
+        length: expected.length,
+      });
+    }
+    await expect(
+      page.evaluate(() =>
+        fetch('assets/audio/pacote_3.mp3', { headers: { Range: `bytes=99999999-` } }).then(
+          (r) => r.status,
+        ),
+      ),
+    ).resolves.toBe(416);
   });
 });

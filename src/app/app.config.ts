@@ -3,7 +3,9 @@ import { provideHttpClient, withFetch } from '@angular/common/http';
 import localePt from '@angular/common/locales/pt';
 import {
   ApplicationConfig,
+  inject,
   LOCALE_ID,
+  provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
@@ -11,6 +13,7 @@ import { provideRouter } from '@angular/router';
 import { iosTransitionAnimation } from '@ionic/core/components';
 import { providePlatform } from '../platform/providers';
 import { provideOfflineShell } from '../platform/service-worker';
+import { OwnListings } from '../pages/Posts/own-listings';
 import { modalEnterAnimation, modalLeaveAnimation } from './animations';
 import { provideIonic } from './ionic';
 import { APP_SETTINGS } from '../settings/app-settings';
@@ -18,6 +21,9 @@ import { routes } from './app.routes';
 import { settings } from './settings';
 
 registerLocaleData(localePt, 'pt-BR');
+
+/** The addresses that open on "Meus Imóveis": the root, the tabs and the first tab itself. */
+const OPENS_ON_LISTINGS = /^\/(?:tabs(?:\/posts)?\/?)?$/;
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -36,5 +42,10 @@ export const appConfig: ApplicationConfig = {
     { provide: APP_SETTINGS, useValue: settings },
     providePlatform(),
     provideOfflineShell(),
+    // A signed-in broker opens on their listings: the calls go out as the app starts, not once
+    // the screen is up (two round trips sooner on a slow network).
+    provideAppInitializer(() => {
+      if (OPENS_ON_LISTINGS.test(location.pathname)) inject(OwnListings).prepare();
+    }),
   ],
 };

@@ -7,6 +7,8 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KeepAwake } from '../../platform/keep-awake';
+import { KeyValueStore } from '../../platform/key-value-store';
+import { FakeKeyValueStore } from '../../platform/key-value-store/key-value-store.fake';
 import { FakeKeepAwake } from '../../platform/keep-awake/keep-awake.fake';
 import { ScreenOrientation } from '../../platform/orientation';
 import { FakeScreenOrientation } from '../../platform/orientation/screen-orientation.fake';
@@ -73,6 +75,7 @@ describe('PostsPage', () => {
         { provide: KeepAwake, useValue: keepAwake },
         { provide: Log, useValue: { info: vi.fn(), warn: vi.fn(), error: vi.fn() } },
         { provide: Users, useValue: users },
+        { provide: KeyValueStore, useValue: new FakeKeyValueStore() },
         { provide: Realties, useValue: { getUserRealties, listingCreated } },
       ],
     });

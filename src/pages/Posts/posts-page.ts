@@ -23,6 +23,7 @@ import { Log } from '../../services/log';
 import { Realties } from '../../services/realties';
 import { Users } from '../../services/users';
 import { LoginPrompt } from '../account/login-prompt';
+import { OwnListings } from './own-listings';
 
 /** The signed-in user's own listings, reloaded on every visit; a visitor is asked to log in. */
 @Component({
@@ -53,24 +54,23 @@ import { LoginPrompt } from '../account/login-prompt';
     </ion-header>
     <ion-content [scrollY]="realties().length === 0">
       @if (realties().length > 0) {
-        <!-- The list's code (cards, virtual scroll) loads while the listings are read. -->
-        @defer (on immediate) {
-          <!-- Only the cards on screen and a buffer around them are in the page: a broker's
-               hundreds of listings would otherwise freeze the first display. -->
-          <cdk-virtual-scroll-viewport
-            class="ion-content-scroll-host"
-            [itemSize]="cardHeight"
-            [minBufferPx]="cardHeight * 3"
-            [maxBufferPx]="cardHeight * 6"
-          >
-            <realty-card
-              *cdkVirtualFor="let realty of realties(); trackBy: trackById"
-              [realty]="realty"
-              pricetype="venda"
-              cardsize="full"
-            />
-          </cdk-virtual-scroll-viewport>
-        }
+        <!-- Only the cards on screen and a buffer around them are in the page: a broker's
+             hundreds of listings would otherwise freeze the first display. The cards and the
+             virtual scroll ship with the start-up script: loaded on demand, their chain of small
+             scripts arrived after the listings and held up the first card. -->
+        <cdk-virtual-scroll-viewport
+          class="ion-content-scroll-host"
+          [itemSize]="cardHeight"
+          [minBufferPx]="cardHeight * 1.5"
+          [maxBufferPx]="cardHeight * 3"
+        >
+          <realty-card
+            *cdkVirtualFor="let realty of realties(); trackBy: trackById"
+            [realty]="realty"
+            pricetype="venda"
+            cardsize="full"
+          />
+        </cdk-virtual-scroll-viewport>
         <!-- One refresher per branch: it takes its scroller when it connects, and the list
              scrolls in the viewport, the empty screen in the content. -->
         <ion-refresher slot="fixed" (ionRefresh)="refresh($event)">
@@ -120,6 +120,7 @@ import { LoginPrompt } from '../account/login-prompt';
 export class PostsPage {
   private readonly users = inject(Users);
   private readonly realtiesService = inject(Realties);
+  private readonly ownListings = inject(OwnListings);
   private readonly loginPrompt = inject(LoginPrompt);
   private readonly orientation = inject(ScreenOrientation);
   private readonly keepAwake = inject(KeepAwake);
@@ -135,11 +136,8 @@ export class PostsPage {
   protected readonly trackById = (_index: number, realty: RealtyRecord) => realty.id;
 
   constructor() {
-    // Once the header has painted: the refresher, and the list's code beside the listings.
-    void afterNextPaint().then(() => {
-      void this.defineRefresher();
-      this.prefetchList();
-    });
+    // Once the header has painted: the refresher.
+    void afterNextPaint().then(() => void this.defineRefresher());
     // The wizard is a modal over this tab: closing it is no activation, so a new listing would
     // otherwise stay out of the list until the tab is entered again.
     this.realtiesService.listingCreated
@@ -160,14 +158,14 @@ export class PostsPage {
   async loadRealties(): Promise<void> {
     this.pendingLoads.update((count) => count + 1);
     try {
-      const user = await this.users.getAuthenticated();
-      const list = await this.realtiesService.getUserRealties(user.id);
+      const list = await this.ownListings.load();
       this.realties.set(Array.isArray(list) ? list : []);
       this.failure.set(null);
       if (this.realties().length > 0) this.prefetchDetail();
     } catch (error) {
       if (needsLogin(error, this.users.token !== undefined)) {
         this.log.info('listings not loaded; asking for a login', error);
+        void this.ownListings.forget();
         this.failure.set(null);
         this.realties.set([]);
         void this.openLogin();
@@ -200,15 +198,6 @@ export class PostsPage {
     }
     // Without a login this root screen has nowhere to go back to: it stays on the empty list.
     if (signed) await this.loadRealties();
-  }
-
-  /** The list's code is fetched beside the listings, not after them; a failure is tried again
-   * when the list shows. */
-  private prefetchList(): void {
-    Promise.all([
-      import('../../components/RealtyCard/realty-card'),
-      import('@angular/cdk/scrolling'),
-    ]).catch((error) => this.log.info('list code not prefetched', error));
   }
 
   /**

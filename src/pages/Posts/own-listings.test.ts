@@ -1,0 +1,124 @@
+import { HttpErrorResponse } from '@angular/common/http';
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { KeyValueStore } from '../../platform/key-value-store';
+import { FakeKeyValueStore } from '../../platform/key-value-store/key-value-store.fake';
+import { RealtyRecord } from '../../services/listing-record';
+import { Log } from '../../services/log';
+import { Realties } from '../../services/realties';
+import { Users } from '../../services/users';
+import { settle } from '../../testing/settle';
+import { LAST_OWNER_KEY, OwnListings } from './own-listings';
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
+  return { promise, resolve, reject };
+}
+
+const listOf = (owner: number): RealtyRecord[] => [{ id: owner * 10, title: `de ${owner}` }];
+
+describe('OwnListings', () => {
+  let store: FakeKeyValueStore;
+  let check: ReturnType<typeof deferred<{ id: number }>>;
+  let getAuthenticated: ReturnType<typeof vi.fn>;
+  let getUserRealties: ReturnType<typeof vi.fn>;
+  let listings: OwnListings;
+
+  beforeEach(() => {
+    store = new FakeKeyValueStore();
+    check = deferred<{ id: number }>();
+    getUserRealties = vi.fn((owner: number) => Promise.resolve(listOf(owner)));
+    getAuthenticated = vi.fn(() => check.promise);
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        { provide: Users, useValue: { getAuthenticated } },
+        { provide: Realties, useValue: { getUserRealties } },
+        { provide: KeyValueStore, useValue: store },
+        { provide: Log, useValue: { info: vi.fn(), warn: vi.fn(), error: vi.fn() } },
+      ],
+    });
+    listings = TestBed.inject(OwnListings);
+  });
+
+  afterEach(() => TestBed.resetTestingModule());
+
+  it.each([
+    // stored owner, checked user, calls before the check answers, all calls, owner stored after
+    ['nobody seen before', null, 4, [], [4], 4],
+    ['the same user as last time', 4, 4, [4], [4], 4],
+    ['another user than last time', 7, 4, [7], [7, 4], 4],
+  ])(
+    'with %s, shows the checked user’s own list',
+    async (_case, stored, checked, early, calls, storedAfter) => {
+      if (stored !== null) await store.set({ key: LAST_OWNER_KEY, value: stored });
+      const loaded = listings.load();
+      await settle();
+      expect(getUserRealties.mock.calls.map(([owner]) => owner)).toEqual(early);
+      check.resolve({ id: checked });
+      await expect(loaded).resolves.toEqual(listOf(checked));
+      await settle();
+      expect(getUserRealties.mock.calls.map(([owner]) => owner)).toEqual(calls);
+      expect(store.peek(LAST_OWNER_KEY)).toBe(storedAfter);
+    },
+  );
+
+  it('fails as the login check fails, whatever the early list call did', async () => {
+    await store.set({ key: LAST_OWNER_KEY, value: 4 });
+    getUserRealties.mockRejectedValue(new HttpErrorResponse({ status: 0 }));
+    const refused = new HttpErrorResponse({ status: 401 });
+    const loaded = listings.load();
+    await settle();
+    check.reject(refused);
+    await expect(loaded).rejects.toBe(refused);
+  });
+
+  it('fails as the early list call fails when it was the right user’s', async () => {
+    await store.set({ key: LAST_OWNER_KEY, value: 4 });
+    const offline = new HttpErrorResponse({ status: 0 });
+    getUserRealties.mockRejectedValue(offline);
+    const loaded = listings.load();
+    check.resolve({ id: 4 });
+    await expect(loaded).rejects.toBe(offline);
+  });
+
+  it('sends nobody’s list early once forgotten, and still loads when the store fails', async () => {
+    await store.set({ key: LAST_OWNER_KEY, value: 4 });
+    await listings.forget();
+    expect(store.peek(LAST_OWNER_KEY)).toBeNull();
+    store.failNext('get');
+    const loaded = listings.load();
+    await settle();
+    expect(getUserRealties).not.toHaveBeenCalled();
+    check.resolve({ id: 4 });
+    await expect(loaded).resolves.toEqual(listOf(4));
+  });
+
+  it('uses the calls started with the app for the first load only', async () => {
+    await store.set({ key: LAST_OWNER_KEY, value: 4 });
+    listings.prepare();
+    listings.prepare();
+    await settle();
+    expect(getAuthenticated).toHaveBeenCalledTimes(1);
+    expect(getUserRealties).toHaveBeenCalledTimes(1);
+    check.resolve({ id: 4 });
+    await expect(listings.load()).resolves.toEqual(listOf(4));
+    expect(getAuthenticated).toHaveBeenCalledTimes(1);
+    expect(getUserRealties).toHaveBeenCalledTimes(1);
+    // A later load (a new visit, a pull to refresh) asks the server again.
+    await expect(listings.load()).resolves.toEqual(listOf(4));
+    expect(getAuthenticated).toHaveBeenCalledTimes(2);
+    expect(getUserRealties).toHaveBeenCalledTimes(2);
+  });
+
+  it('a refused check started with the app fails its first load, unhandled by nobody', async () => {
+    const refused = new HttpErrorResponse({ status: 401 });
+    listings.prepare();
+    check.reject(refused);
+    await settle();
+    await expect(listings.load()).rejects.toBe(refused);
+  });
+});
