@@ -170,11 +170,16 @@ const REFOCUS_WAIT_MS = 30_000;
  * focus: it gets it once enabled, unless the user has put the focus somewhere else meanwhile.
  */
 function giveFocusBack(opener: HTMLElement): void {
-  const disabled = () => opener.hasAttribute('disabled');
+  // An Ionic button reflects its state on its host; the inner button follows on the next render.
+  const root = opener.getRootNode();
+  const host = root instanceof ShadowRoot ? root.host : null;
+  const disabled = () => opener.hasAttribute('disabled') || !!host?.hasAttribute('disabled');
   if (!disabled()) {
     opener.focus?.({ preventScroll: true });
     return;
   }
+  // Where the focus fell when the view went: still there later means nobody moved it.
+  const fallen = document.activeElement;
   const stop = () => {
     observer.disconnect();
     clearTimeout(timer);
@@ -184,10 +189,14 @@ function giveFocusBack(opener: HTMLElement): void {
     if (disabled()) return;
     stop();
     const active = document.activeElement;
-    if (active === null || active === document.body) opener.focus?.({ preventScroll: true });
+    if (active === null || active === document.body || active === fallen) {
+      opener.focus?.({ preventScroll: true });
+    }
   });
   const timer = setTimeout(stop, REFOCUS_WAIT_MS);
-  observer.observe(opener, { attributes: true, attributeFilter: ['disabled'] });
+  const watched = { attributes: true, attributeFilter: ['disabled'] };
+  observer.observe(opener, watched);
+  if (host) observer.observe(host, watched);
 }
 
 /**

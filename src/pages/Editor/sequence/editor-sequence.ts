@@ -286,7 +286,11 @@ export class EditorSequence implements OnInit {
   protected readonly isIntro = () => this.sequence?.ref === INTRO_REF;
   readonly firstFilled = computed(() => isFilled(this.videos()[0]));
   readonly anyFilled = computed(() => this.videos().some(isFilled));
-  readonly busy = computed(() => this.takingIn() !== null || this.saving() || this.taps.busy());
+  /**
+   * A tap during a running action is dropped by the guard; the buttons are not disabled for it,
+   * as a disabled button loses the keyboard's focus, which the recorder must give back to it.
+   */
+  readonly busy = computed(() => this.takingIn() !== null || this.saving());
 
   private backSubscription?: { unsubscribe(): void };
   private swipeBefore?: boolean;
