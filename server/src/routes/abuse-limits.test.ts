@@ -10,7 +10,7 @@ import {
   injectServer,
   injectUser,
   type InjectedServer,
-} from '../testing';
+} from '../../testing/server';
 
 let server: InjectedServer | undefined;
 afterEach(async () => {

@@ -1,5 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, form, jpegFile, newUser, startTestServer, type TestServer } from '../testing';
+import {
+  call,
+  form,
+  jpegFile,
+  newUser,
+  startTestServer,
+  type TestServer,
+} from '../../testing/server';
 
 let server: TestServer;
 let api: string;

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { newToken, tokenHash } from '../auth';
+import { newToken, tokenHash } from '../plugins/auth';
 import type { AppContext } from '../context';
 import { toUserRecord, type UserChanges } from '../repositories/users';
 import { answerFor, HttpError } from '../http-error';

@@ -12,7 +12,7 @@ import {
   newUser,
   startTestServer,
   type TestServer,
-} from '../testing';
+} from '../../testing/server';
 
 let server: TestServer;
 let api: string;

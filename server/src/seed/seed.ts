@@ -6,20 +6,19 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { hashPassword } from './auth';
-import { optionsFromEnv, resolveOptions } from './config';
-import { openDatabase } from './db/database';
-import { mapLimit } from './map-limit';
-import { findCityByName } from './regions';
-import { createNeighborhoodRepository } from './repositories/neighborhoods';
-import { createRealtyRepository, type NewRealty } from './repositories/realties';
-import { createUserRepository } from './repositories/users';
-import { searchPlaces } from './standins/google';
-import { knownCeps } from './standins/viacep';
-import { createStorage } from './storage';
-import { assembleVideo } from './video/assemble';
-import { themeAssets } from './video/themes';
-import { drawRoom, filmRoom, type RoomKind } from '../../scripts/assets/demo-rooms';
+import { hashPassword } from '../plugins/auth';
+import { openDatabase } from '../db/database';
+import { mapLimit } from '../map-limit';
+import { findCityByName } from '../regions';
+import { createNeighborhoodRepository } from '../repositories/neighborhoods';
+import { createRealtyRepository, type NewRealty } from '../repositories/realties';
+import { createUserRepository } from '../repositories/users';
+import { searchPlaces } from '../standins/google';
+import { knownCeps } from '../standins/viacep';
+import { createStorage } from '../storage';
+import { assembleVideo } from '../video/assemble';
+import { themeAssets } from '../video/themes';
+import { drawRoom, filmRoom, type RoomKind } from './demo-rooms';
 
 export const DEMO_EMAIL = 'demo@casavue.local';
 export const EMPTY_EMAIL = 'vazio@casavue.local';
@@ -413,44 +412,4 @@ export async function seed(options: {
     };
     return realties.create(realty).id;
   }
-}
-
-if (require.main === module) {
-  const options = resolveOptions(optionsFromEnv(process.env));
-  seed({
-    dataDir: options.dataDir,
-    password: process.env['DEMO_PASSWORD'] || undefined,
-    log: (line) => console.log(line),
-  }).then(
-    (result) => {
-      console.log(`Data folder: ${options.dataDir}`);
-      for (const l of result.listings)
-        console.log(
-          `  listing ${l.id}${l.created ? '' : ' (already there)'}: ${l.title}; video ${
-            l.video === 'made' ? 'assembled now' : l.video === 'ready' ? 'ready' : 'left processing'
-          }`,
-        );
-      for (const a of result.accounts) {
-        const listings = a.id === result.demoUserId ? `${DEMO_LISTINGS.length} listings` : 'none';
-        const outcome =
-          a.outcome === 'created'
-            ? 'created'
-            : a.outcome === 'password-set'
-              ? 'already there; password changed to DEMO_PASSWORD'
-              : 'already there; its password was left as it was (set DEMO_PASSWORD to change it)';
-        console.log(`Account ${a.email} (${listings}): ${outcome}`);
-      }
-      if (result.password)
-        console.log(
-          result.generated
-            ? `Password: ${result.password}  (generated; set DEMO_PASSWORD to choose one)`
-            : 'Password: the one in DEMO_PASSWORD',
-        );
-      console.log(`Seeded in ${result.seconds.toFixed(1)} s`);
-    },
-    (error: unknown) => {
-      console.error(error instanceof Error ? error.message : error);
-      process.exit(1);
-    },
-  );
 }

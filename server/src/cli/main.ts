@@ -1,6 +1,6 @@
-import { optionsFromEnv } from './config';
-import { startServer } from './server';
-import { ffmpegInUse } from './video/ffmpeg';
+import { optionsFromEnv } from '../config';
+import { startServer } from '../server';
+import { ffmpegInUse } from '../video/ffmpeg';
 
 async function main(): Promise<void> {
   const options = optionsFromEnv(process.env);
