@@ -14,6 +14,7 @@ import { accountRoutes } from './routes/accounts';
 import { mediaApiRoutes, mediaFileRoutes } from './routes/media';
 import { realtyRoutes } from './routes/realties';
 import { regionRoutes } from './routes/regions';
+import { addSharedSchemas } from './routes/schemas';
 import { facebookStandIn } from './standins/facebook';
 import { googleStandIn } from './standins/google';
 import { viaCepStandIn } from './standins/viacep';
@@ -84,6 +85,7 @@ async function commonPlugins(
   ctx: AppContext,
   logged: boolean,
 ): Promise<void> {
+  addSharedSchemas(app);
   // Reflect the caller's origin: the app may be served from any local address (the built app,
   // a dev server, a phone's web view).
   await app.register(cors, {

@@ -8,12 +8,6 @@ import { PART_ROOM, splitPartRoom } from '../part-room';
 import { receiveMultipart } from '../uploads';
 import { checkPart, MAX_VIDEO_SECONDS, VIDEO_SECONDS } from '../video/part-check';
 
-const idParams = {
-  type: 'object',
-  properties: { id: { type: 'string', pattern: '^[0-9]{1,12}$' } },
-  required: ['id'],
-} as const;
-
 const seconds = (s: number) => s.toLocaleString('pt-BR', { maximumFractionDigits: 1 });
 
 /** The listing of the path, owned by the caller; 401, 403 or 404 otherwise. */
@@ -34,7 +28,7 @@ export const mediaApiRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (ap
     '/upload/video_part/realties/:id',
     {
       schema: {
-        params: idParams,
+        params: { $ref: 'idParams#' },
         response: { 200: { type: 'object', additionalProperties: true } },
       },
     },
@@ -133,7 +127,7 @@ export const mediaApiRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (ap
     '/realties/:id/finish_video',
     {
       schema: {
-        params: idParams,
+        params: { $ref: 'idParams#' },
         body: {
           type: 'object',
           properties: {
