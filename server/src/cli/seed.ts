@@ -1,6 +1,7 @@
 // Demo data for trying the app: `npm run seed` (DATA_DIR, DEMO_PASSWORD); see ../seed/seed.ts.
 import { optionsFromEnv, resolveOptions } from '../config';
-import { DEMO_LISTINGS, seed } from '../seed/seed';
+import { DEMO_LISTINGS } from '../seed/demo-listings';
+import { seed } from '../seed/seed';
 
 const options = resolveOptions(optionsFromEnv(process.env));
 seed({
