@@ -8,7 +8,7 @@ import {
   injectUser,
   jpegFile,
   type InjectedServer,
-} from '../testing/server';
+} from '../testing';
 import { readZipStrictly } from '../testing/zip';
 
 let server: InjectedServer;

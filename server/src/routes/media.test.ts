@@ -9,7 +9,7 @@ import {
   newUser,
   startTestServer,
   type TestServer,
-} from '../../testing/server';
+} from '../../testing';
 import { probeMedia } from '../video/probe';
 import { countingServer, dashPart, lyingClip } from '../../testing/clips';
 

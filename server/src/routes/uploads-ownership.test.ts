@@ -7,7 +7,7 @@ import {
   injectUser,
   jpegFile,
   type InjectedServer,
-} from '../../testing/server';
+} from '../../testing';
 
 let server: InjectedServer;
 

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_EMAIL, DEMO_LISTINGS, EMPTY_EMAIL } from './demo-listings';
 import { seed, type SeedResult } from './seed';
 import { startServer, type RunningServer } from '../server';
-import { call } from '../../testing/server';
+import { call } from '../../testing';
 import { ffmpegPath } from '../video/ffmpeg';
 import { probeMedia } from '../video/probe';
 

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { clipFile } from '../../testing/server';
+import { clipFile } from '../../testing';
 import { assembleVideo, type AssemblyPart } from './assemble';
 import { PartRefusedError } from './probe';
 import { countingServer, dashPart, lyingClip } from '../../testing/clips';

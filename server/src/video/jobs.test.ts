@@ -8,7 +8,7 @@ import {
   injectServer,
   injectUser,
   type InjectedServer,
-} from '../../testing/server';
+} from '../../testing';
 import { assembleVideo, type AssemblyInput } from './assemble';
 import { FfmpegError } from './ffmpeg';
 import { createVideoJobs, type VideoJobOptions } from './jobs';

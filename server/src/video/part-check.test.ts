@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { clipFile } from '../../testing/server';
+import { clipFile } from '../../testing';
 import { checkPart, MAX_PART_SECONDS } from './part-check';
 import {
   brokenClip,
