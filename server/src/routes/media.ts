@@ -3,7 +3,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { AppContext } from '../context';
 import { HttpError } from '../http-error';
-import { checkListingPart } from '../limits';
+import { checkVideoPart } from '../limits';
 import { PART_ROOM, splitPartRoom } from '../part-room';
 import { receiveMultipart } from '../uploads';
 import { checkPart, MAX_VIDEO_SECONDS, VIDEO_SECONDS } from '../video/part-check';
@@ -21,6 +21,18 @@ function ownedListing(
   if (owner === undefined) throw new HttpError(404, 'Imóvel não encontrado.');
   if (owner !== user.id) throw new HttpError(403, 'Este imóvel pertence a outro usuário.');
   return id;
+}
+
+/** `checkVideoPart` against the listing's stored parts. */
+function checkListingPart(
+  ctx: AppContext,
+  realtyId: number,
+  part: { room: string; size: number },
+): void {
+  const stored = ctx.videoParts
+    .parts(realtyId)
+    .map((p) => ({ room: p.room, file: ctx.storage.resolve(p.path) }));
+  checkVideoPart(ctx.options.limits, stored, part);
 }
 
 export const mediaApiRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
