@@ -74,22 +74,19 @@ async function startServer(
   const port = await freePort();
   const media = await freePort();
   const tsx = path.join(ROOT, 'node_modules/.bin/tsx');
-  const child = spawn(
-    'bash',
-    ['-c', `ulimit -n ${FD_LIMIT} && exec "${tsx}" server/src/cli/main.ts`],
-    {
-      cwd: ROOT,
-      env: {
-        ...process.env,
-        HOST: '127.0.0.1',
-        PORT: String(port),
-        MEDIA_PORT: String(media),
-        DATA_DIR: dataDir,
-        APP_DIR: path.join(dataDir, 'no-app'),
-      },
-      stdio: ['ignore', 'ignore', 'ignore'],
+  const command = `ulimit -n ${FD_LIMIT} && exec "${tsx}" server/src/cli/main.ts`;
+  const child = spawn('bash', ['-c', command], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      MEDIA_PORT: String(media),
+      DATA_DIR: dataDir,
+      APP_DIR: path.join(dataDir, 'no-app'),
     },
-  );
+    stdio: ['ignore', 'ignore', 'ignore'],
+  });
   const deadline = Date.now() + 60_000;
   for (;;) {
     if ((await request(port, { path: '/api/types', timeoutMs: 1000 })).status === 200) break;
