@@ -79,6 +79,24 @@ module.exports = tseslint.config(
     files: ['src/app/**/*.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [pluginImports] }] },
   },
+  // The server's code reaches neither its test helpers nor the repository's tooling in scripts/.
+  {
+    files: ['server/src/**/*.ts'],
+    ignores: ['server/src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(\\.\\./)+(testing|scripts)(/|$)',
+              message: 'Server code does not import test helpers or build tooling.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   {
     files: ['**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],

@@ -74,7 +74,8 @@ async function startServer(
   const port = await freePort();
   const media = await freePort();
   const tsx = path.join(ROOT, 'node_modules/.bin/tsx');
-  const child = spawn('bash', ['-c', `ulimit -n ${FD_LIMIT} && exec "${tsx}" server/src/main.ts`], {
+  const command = `ulimit -n ${FD_LIMIT} && exec "${tsx}" server/src/cli/main.ts`;
+  const child = spawn('bash', ['-c', command], {
     cwd: ROOT,
     env: {
       ...process.env,

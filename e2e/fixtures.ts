@@ -5,7 +5,7 @@ export { startLoggedIn } from './harness';
 
 export { expect };
 
-/** The seeded accounts (see server/src/seed.ts). */
+/** The seeded accounts (see server/src/seed/demo-listings.ts). */
 export const DEMO_EMAIL = 'demo@casavue.local';
 export const EMPTY_EMAIL = 'vazio@casavue.local';
 

@@ -75,12 +75,12 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   if (build.status !== 0) throw new Error('app build failed');
 
   const tsx = join(ROOT, 'node_modules/.bin/tsx');
-  if (existsSync(join(ROOT, 'server/src/seed.ts'))) {
-    const seed = spawnSync(tsx, ['server/src/seed.ts'], { cwd: ROOT, env, stdio: 'ignore' });
+  if (existsSync(join(ROOT, 'server/src/cli/seed.ts'))) {
+    const seed = spawnSync(tsx, ['server/src/cli/seed.ts'], { cwd: ROOT, env, stdio: 'ignore' });
     if (seed.status !== 0) throw new Error('seeding the reference server failed');
   }
 
-  const server = spawn(tsx, ['server/src/main.ts'], {
+  const server = spawn(tsx, ['server/src/cli/main.ts'], {
     cwd: ROOT,
     env,
     stdio: ['ignore', 'ignore', 'inherit'],

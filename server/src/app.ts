@@ -7,13 +7,14 @@ import { isLoopbackHost } from './config';
 import type { AppContext } from './context';
 import { tooMany } from './limits';
 import multipart from '@fastify/multipart';
-import { answerErrors, redactQuery } from './error-replies';
-import { limitJsonDepth } from './json-depth';
+import { answerErrors, redactQuery } from './plugins/error-replies';
+import { limitJsonDepth } from './plugins/json-depth';
 import { catalogueRoutes } from './routes/catalogues';
 import { accountRoutes } from './routes/accounts';
 import { mediaApiRoutes, mediaFileRoutes } from './routes/media';
 import { realtyRoutes } from './routes/realties';
 import { regionRoutes } from './routes/regions';
+import { addSharedSchemas } from './routes/schemas';
 import { facebookStandIn } from './standins/facebook';
 import { googleStandIn } from './standins/google';
 import { viaCepStandIn } from './standins/viacep';
@@ -84,6 +85,7 @@ async function commonPlugins(
   ctx: AppContext,
   logged: boolean,
 ): Promise<void> {
+  addSharedSchemas(app);
   // Reflect the caller's origin: the app may be served from any local address (the built app,
   // a dev server, a phone's web view).
   await app.register(cors, {

@@ -94,7 +94,8 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
     loginLimits: limitsFromEnv(env, DEFAULT_LOGIN_LIMITS, 'login'),
     idleTimeoutMs: limitsFromEnv(env, { idleTimeoutMs: 0 }).idleTimeoutMs,
     facebookStandIn: flag(env, 'FACEBOOK_STAND_IN'),
-    logger: true,
+    // Quiet unless asked: a line per request would scroll the address of `npm start` away.
+    logger: flag(env, 'REQUEST_LOGS'),
   };
 }
 

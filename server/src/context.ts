@@ -2,7 +2,7 @@ import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import type { ResolvedOptions } from './config';
 import { openDatabase, type Db } from './db/database';
-import { bearerToken, hashPassword, sameHash, tokenHash, verifyPassword } from './auth';
+import { bearerToken, hashPassword, sameHash, tokenHash, verifyPassword } from './plugins/auth';
 import { KeyedSlots, Semaphore, SlidingWindow } from './limits';
 import { createCatalogueRepository } from './repositories/catalogues';
 import { createNeighborhoodRepository } from './repositories/neighborhoods';

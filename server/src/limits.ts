@@ -1,5 +1,4 @@
 import fs from 'node:fs';
-import type { AppContext } from './context';
 import { HttpError } from './http-error';
 
 const MB = 1024 * 1024;
@@ -226,16 +225,4 @@ export function checkVideoPart(
       413,
       `Vídeo grande demais para um imóvel (máximo ${Math.round(limits.partBytesPerListing / MB)} MB no total).`,
     );
-}
-
-/** `checkVideoPart` against the listing's stored parts. */
-export function checkListingPart(
-  ctx: AppContext,
-  realtyId: number,
-  part: { room: string; size: number },
-): void {
-  const stored = ctx.videoParts
-    .parts(realtyId)
-    .map((p) => ({ room: p.room, file: ctx.storage.resolve(p.path) }));
-  checkVideoPart(ctx.options.limits, stored, part);
 }

@@ -8,8 +8,8 @@ import {
   injectUser,
   jpegFile,
   type InjectedServer,
-} from './testing';
-import { readZipStrictly } from './testing-zip';
+} from '../testing';
+import { readZipStrictly } from '../testing/zip';
 
 let server: InjectedServer;
 let token: string;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_GOOGLE_MAPS_KEY } from './config';
-import { call, clipFile, form, jpegFile, startTestServer, type TestServer } from './testing';
+import { call, clipFile, form, jpegFile, startTestServer, type TestServer } from '../testing';
 
 let server: TestServer;
 

@@ -10,7 +10,7 @@ import {
   injectServer,
   injectUser,
   type InjectedServer,
-} from '../testing';
+} from '../../testing';
 
 let server: InjectedServer | undefined;
 afterEach(async () => {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, form, jpegFile, newUser, startTestServer, type TestServer } from '../testing';
+import { call, form, jpegFile, newUser, startTestServer, type TestServer } from '../../testing';
 
 let server: TestServer;
 let api: string;

@@ -1,35 +1,16 @@
-import type { FastifyPluginAsync } from 'fastify';
-import { newToken, tokenHash } from '../auth';
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import { newToken, tokenHash } from '../plugins/auth';
 import type { AppContext } from '../context';
-import { toUserRecord, type UserChanges } from '../repositories/users';
+import { toUserRecord, type UserChanges, type UserRow } from '../repositories/users';
 import { answerFor, HttpError } from '../http-error';
 import { tooMany } from '../limits';
 import { receiveMultipart } from '../uploads';
 
-const EMAIL = '^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$';
-
-const userRecord = {
-  type: 'object',
-  properties: {
-    id: { type: 'integer' },
-    name: { type: 'string' },
-    email: { type: 'string' },
-    phone: { type: ['string', 'null'] },
-    doc_number: { type: ['string', 'null'] },
-    is_broker: { type: 'boolean' },
-    profile_image: { type: ['string', 'null'] },
-    facebook_id: { type: ['string', 'null'] },
-  },
-} as const;
-
-const loginAnswer = {
-  type: 'object',
-  properties: { token: { type: 'string' }, user: userRecord },
-} as const;
-
 const text = (max: number) => ({ type: 'string', maxLength: max }) as const;
 const optionalText = (max: number) => ({ type: ['string', 'null'], maxLength: max }) as const;
 const brokerFlag = { type: ['string', 'boolean', 'integer'] } as const;
+
+type BrokerFlag = string | boolean | number;
 
 interface SignUpBody {
   name: string;
@@ -37,27 +18,71 @@ interface SignUpBody {
   password: string;
   passwordConfirmation?: string;
   phone?: string | null;
-  isBroker?: string | boolean | number;
-  is_broker?: string | boolean | number;
+  isBroker?: BrokerFlag;
+  is_broker?: BrokerFlag;
   doc_number?: string | null;
   facebook_id?: string;
   facebook_token?: string;
 }
 
-function brokerValue(value: string | boolean | number | undefined): boolean | undefined {
+type ProfileBody = UserChanges & { isBroker?: BrokerFlag };
+
+const emailTaken = () => new HttpError(409, 'Este e-mail já está cadastrado.');
+
+function brokerValue(value: BrokerFlag | undefined): boolean | undefined {
   if (value === undefined) return undefined;
   if (value === true || value === 1 || value === '1' || value === 'true') return true;
   if (value === false || value === 0 || value === '0' || value === 'false') return false;
   throw new HttpError(400, 'Campo "isBroker" inválido: use "0" ou "1".');
 }
 
-export const accountRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
-  const issueToken = (userId: number): string => {
-    const token = newToken();
-    ctx.users.addToken(userId, tokenHash(token));
-    return token;
-  };
+function issueToken(ctx: AppContext, userId: number): string {
+  const token = newToken();
+  ctx.users.addToken(userId, tokenHash(token));
+  return token;
+}
 
+/** The Facebook id a sign-up links, once its token proves it; null when it links none. */
+function facebookLink(ctx: AppContext, body: SignUpBody): string | null {
+  if (body.facebook_id === undefined && body.facebook_token === undefined) return null;
+  const check = ctx.facebookTokens.verify(body.facebook_token, body.facebook_id);
+  if (check !== 'valid') throw new HttpError(401, 'Token do Facebook recusado.');
+  const facebookId = body.facebook_id!;
+  if (ctx.users.byFacebookId(facebookId))
+    throw new HttpError(409, 'Esta conta do Facebook já está cadastrada.');
+  return facebookId;
+}
+
+/** What a profile update changes, each field checked as the user may set it. */
+function profileChanges(ctx: AppContext, user: UserRow, body: ProfileBody): UserChanges {
+  const changes: UserChanges = {};
+  if (body.name !== undefined) changes.name = body.name;
+  if (body.email !== undefined) {
+    const other = ctx.users.byEmail(body.email.trim());
+    if (other && other.id !== user.id) throw emailTaken();
+    changes.email = body.email.trim();
+  }
+  if (body.phone !== undefined) changes.phone = body.phone;
+  if (body.doc_number !== undefined) changes.doc_number = body.doc_number;
+  const broker = brokerValue((body as { is_broker?: BrokerFlag }).is_broker ?? body.isBroker);
+  if (broker !== undefined) changes.is_broker = broker;
+  if (body.profile_image !== undefined) {
+    const image = body.profile_image;
+    // Only a picture this user uploaded: each user's uploads have a folder of their own.
+    if (
+      image !== null &&
+      (!image.startsWith(`uploads/profiles/${user.id}/`) || !ctx.storage.exists(image))
+    )
+      throw new HttpError(
+        400,
+        'Campo "profile_image" inválido: envie a imagem por /upload/profile.',
+      );
+    changes.profile_image = image;
+  }
+  return changes;
+}
+
+function signUpRoute(app: FastifyInstance, ctx: AppContext): void {
   app.post<{ Body: SignUpBody }>(
     '/users',
     {
@@ -66,8 +91,8 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app
           type: 'object',
           required: ['name', 'email', 'password'],
           properties: {
-            name: { type: 'string', minLength: 1, maxLength: 120, pattern: '\\S' },
-            email: { type: 'string', maxLength: 254, pattern: EMAIL },
+            name: { $ref: 'nameText#' },
+            email: { $ref: 'emailText#' },
             password: { type: 'string', minLength: 6, maxLength: 256 },
             passwordConfirmation: text(256),
             phone: optionalText(40),
@@ -78,7 +103,7 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app
             facebook_token: text(512),
           },
         },
-        response: { 201: userRecord },
+        response: { 201: { $ref: 'userRecord#' } },
       },
     },
     async (request, reply) => {
@@ -94,16 +119,8 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app
       if (body.passwordConfirmation !== undefined && body.passwordConfirmation !== body.password)
         throw new HttpError(400, 'Campo "passwordConfirmation" inválido: as senhas não conferem.');
       const isBroker = brokerValue(body.isBroker ?? body.is_broker) ?? false;
-      let facebookId: string | null = null;
-      if (body.facebook_id !== undefined || body.facebook_token !== undefined) {
-        const check = ctx.facebookTokens.verify(body.facebook_token, body.facebook_id);
-        if (check !== 'valid') throw new HttpError(401, 'Token do Facebook recusado.');
-        facebookId = body.facebook_id!;
-        if (ctx.users.byFacebookId(facebookId))
-          throw new HttpError(409, 'Esta conta do Facebook já está cadastrada.');
-      }
-      if (ctx.users.byEmail(body.email))
-        throw new HttpError(409, 'Este e-mail já está cadastrado.');
+      const facebookId = facebookLink(ctx, body);
+      if (ctx.users.byEmail(body.email)) throw emailTaken();
       const passwordHash = await ctx.passwords.hash(body.password);
       let user;
       try {
@@ -118,12 +135,14 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app
         });
       } catch (error) {
         // Two sign-ups racing for the same e-mail: the unique index decides.
-        throw answerFor(error, { conflict: new HttpError(409, 'Este e-mail já está cadastrado.') });
+        throw answerFor(error, { conflict: emailTaken() });
       }
       return reply.status(201).send(toUserRecord(user));
     },
   );
+}
 
+function loginRoute(app: FastifyInstance, ctx: AppContext): void {
   app.post<{ Body: { email: string; password: string } }>(
     '/login',
     {
@@ -133,7 +152,7 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app
           required: ['email', 'password'],
           properties: { email: text(254), password: text(256) },
         },
-        response: { 200: loginAnswer },
+        response: { 200: { $ref: 'loginAnswer#' } },
       },
     },
     async (request) => {
@@ -150,10 +169,12 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app
       const ok = await ctx.passwords.verify(request.body.password, user?.password_hash);
       if (!user || !ok) throw new HttpError(401, 'E-mail ou senha inválidos.');
       attempt.succeeded();
-      return { token: issueToken(user.id), user: toUserRecord(user) };
+      return { token: issueToken(ctx, user.id), user: toUserRecord(user) };
     },
   );
+}
 
+function facebookLoginRoute(app: FastifyInstance, ctx: AppContext): void {
   app.post<{ Body: { facebook_id: string; facebook_token: string } }>(
     '/login/facebook',
     {
@@ -166,7 +187,7 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app
             facebook_token: { type: 'string', minLength: 1, maxLength: 512 },
           },
         },
-        response: { 200: loginAnswer },
+        response: { 200: { $ref: 'loginAnswer#' } },
       },
     },
     async (request) => {
@@ -175,23 +196,25 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app
         throw new HttpError(401, 'Token do Facebook recusado.');
       const user = ctx.users.byFacebookId(facebookId);
       if (!user) throw new HttpError(404, 'Nenhuma conta ligada a este usuário do Facebook.');
-      return { token: issueToken(user.id), user: toUserRecord(user) };
+      return { token: issueToken(ctx, user.id), user: toUserRecord(user) };
     },
   );
+}
 
-  app.get('/user', { schema: { response: { 200: userRecord } } }, async (request) =>
+function profileRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.get('/user', { schema: { response: { 200: { $ref: 'userRecord#' } } } }, async (request) =>
     toUserRecord(ctx.authenticate(request)),
   );
 
-  app.put<{ Body: UserChanges & { isBroker?: string | boolean | number } }>(
+  app.put<{ Body: ProfileBody }>(
     '/user',
     {
       schema: {
         body: {
           type: 'object',
           properties: {
-            name: { type: 'string', minLength: 1, maxLength: 120, pattern: '\\S' },
-            email: { type: 'string', maxLength: 254, pattern: EMAIL },
+            name: { $ref: 'nameText#' },
+            email: { $ref: 'emailText#' },
             phone: optionalText(40),
             doc_number: optionalText(40),
             is_broker: brokerFlag,
@@ -199,50 +222,23 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app
             profile_image: optionalText(256),
           },
         },
-        response: { 200: userRecord },
+        response: { 200: { $ref: 'userRecord#' } },
       },
     },
     async (request) => {
       const user = ctx.authenticate(request);
-      const body = request.body ?? {};
-      const changes: UserChanges = {};
-      if (body.name !== undefined) changes.name = body.name;
-      if (body.email !== undefined) {
-        const other = ctx.users.byEmail(body.email.trim());
-        if (other && other.id !== user.id)
-          throw new HttpError(409, 'Este e-mail já está cadastrado.');
-        changes.email = body.email.trim();
-      }
-      if (body.phone !== undefined) changes.phone = body.phone;
-      if (body.doc_number !== undefined) changes.doc_number = body.doc_number;
-      const broker = brokerValue(
-        (body as { is_broker?: string | boolean | number }).is_broker ?? body.isBroker,
-      );
-      if (broker !== undefined) changes.is_broker = broker;
-      if (body.profile_image !== undefined) {
-        const image = body.profile_image;
-        // Only a picture this user uploaded: each user's uploads have a folder of their own.
-        if (
-          image !== null &&
-          (!image.startsWith(`uploads/profiles/${user.id}/`) || !ctx.storage.exists(image))
-        )
-          throw new HttpError(
-            400,
-            'Campo "profile_image" inválido: envie a imagem por /upload/profile.',
-          );
-        changes.profile_image = image;
-      }
+      const changes = profileChanges(ctx, user, request.body ?? {});
       try {
         return toUserRecord(ctx.users.update(user.id, changes));
       } catch (error) {
-        throw answerFor(error, { conflict: new HttpError(409, 'Este e-mail já está cadastrado.') });
+        throw answerFor(error, { conflict: emailTaken() });
       }
     },
   );
 
   app.post(
     '/upload/profile',
-    { schema: { response: { 200: { type: 'object', properties: { path: { type: 'string' } } } } } },
+    { schema: { response: { 200: { $ref: 'storedPath#' } } } },
     async (request) => {
       const user = ctx.authenticate(request);
       const { files } = await receiveMultipart(request, ctx.storage, {
@@ -258,4 +254,12 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app
       };
     },
   );
+}
+
+/** Sign-up, the two logins, and the signed-in user's profile and picture. */
+export const accountRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
+  signUpRoute(app, ctx);
+  loginRoute(app, ctx);
+  facebookLoginRoute(app, ctx);
+  profileRoutes(app, ctx);
 };

@@ -9,7 +9,7 @@ import {
   jpegFile,
   startTestServer,
   type InjectedServer,
-} from '../testing';
+} from '../../testing';
 
 let server: InjectedServer;
 let token: string;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { optionsFromEnv } from '../config';
-import { injectServer, injectUser, type InjectedServer } from '../testing';
+import { injectServer, injectUser, type InjectedServer } from '../../testing';
 
 let server: InjectedServer;
 

@@ -9,9 +9,9 @@ import {
   newUser,
   startTestServer,
   type TestServer,
-} from '../testing';
+} from '../../testing';
 import { probeMedia } from '../video/probe';
-import { countingServer, dashPart, lyingClip } from '../video/testing-clips';
+import { countingServer, dashPart, lyingClip } from '../../testing/clips';
 
 let server: TestServer;
 let api: string;

@@ -3,16 +3,10 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { AppContext } from '../context';
 import { HttpError } from '../http-error';
-import { checkListingPart } from '../limits';
+import { checkVideoPart } from '../limits';
 import { PART_ROOM, splitPartRoom } from '../part-room';
 import { receiveMultipart } from '../uploads';
 import { checkPart, MAX_VIDEO_SECONDS, VIDEO_SECONDS } from '../video/part-check';
-
-const idParams = {
-  type: 'object',
-  properties: { id: { type: 'string', pattern: '^[0-9]{1,12}$' } },
-  required: ['id'],
-} as const;
 
 const seconds = (s: number) => s.toLocaleString('pt-BR', { maximumFractionDigits: 1 });
 
@@ -29,12 +23,24 @@ function ownedListing(
   return id;
 }
 
+/** `checkVideoPart` against the listing's stored parts. */
+function checkListingPart(
+  ctx: AppContext,
+  realtyId: number,
+  part: { room: string; size: number },
+): void {
+  const stored = ctx.videoParts
+    .parts(realtyId)
+    .map((p) => ({ room: p.room, file: ctx.storage.resolve(p.path) }));
+  checkVideoPart(ctx.options.limits, stored, part);
+}
+
 export const mediaApiRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
   app.post<{ Params: { id: string } }>(
     '/upload/video_part/realties/:id',
     {
       schema: {
-        params: idParams,
+        params: { $ref: 'idParams#' },
         response: { 200: { type: 'object', additionalProperties: true } },
       },
     },
@@ -133,7 +139,7 @@ export const mediaApiRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (ap
     '/realties/:id/finish_video',
     {
       schema: {
-        params: idParams,
+        params: { $ref: 'idParams#' },
         body: {
           type: 'object',
           properties: {

@@ -12,7 +12,7 @@ import {
   newUser,
   startTestServer,
   type TestServer,
-} from '../testing';
+} from '../../testing';
 
 let server: TestServer;
 let api: string;

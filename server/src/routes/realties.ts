@@ -6,53 +6,6 @@ import { writeListingZip } from '../listing-zip';
 import { receiveMultipart } from '../uploads';
 import { parseRealtyBody, realtyBodySchema, type RealtyBody } from './realty-body';
 
-const idParams = (name: string) =>
-  ({
-    type: 'object',
-    properties: { [name]: { type: 'string', pattern: '^[0-9]{1,12}$' } },
-    required: [name],
-  }) as const;
-
-const listingRecord = {
-  type: 'object',
-  additionalProperties: true,
-  properties: {
-    id: { type: 'integer' },
-    user_id: { type: 'integer' },
-    title: { type: 'string' },
-    Video: {
-      type: ['object', 'null'],
-      properties: {
-        id: { type: 'integer' },
-        url: { type: 'string' },
-        thumbnail: { type: 'string' },
-        duration: { type: 'number' },
-      },
-    },
-    Images: {
-      type: 'array',
-      items: {
-        type: 'object',
-        properties: { id: { type: 'integer' }, url: { type: 'string' }, path: { type: 'string' } },
-      },
-    },
-    RealtyExtraInfos: {
-      type: 'array',
-      items: {
-        type: 'object',
-        properties: { id: { type: 'integer' }, name: { type: 'string' }, type: { type: 'string' } },
-      },
-    },
-    coordinates: {
-      type: 'object',
-      properties: {
-        type: { type: 'string' },
-        coordinates: { type: 'array', items: { type: 'number' } },
-      },
-    },
-  },
-} as const;
-
 export const realtyRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
   // The app sends the listing's photos without a login, before the listing exists; they
   // stay unattached until a creation claims them.
@@ -63,14 +16,7 @@ export const realtyRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app,
         response: {
           200: {
             type: 'array',
-            items: {
-              type: 'object',
-              properties: {
-                id: { type: 'integer' },
-                url: { type: 'string' },
-                path: { type: 'string' },
-              },
-            },
+            items: { $ref: 'imageRecord#' },
           },
         },
       },
@@ -111,7 +57,7 @@ export const realtyRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app,
 
   app.post(
     '/upload/thumbnail',
-    { schema: { response: { 200: { type: 'object', properties: { path: { type: 'string' } } } } } },
+    { schema: { response: { 200: { $ref: 'storedPath#' } } } },
     async (request) => {
       const user = ctx.authenticate(request);
       const { files } = await receiveMultipart(request, ctx.storage, {
@@ -137,7 +83,7 @@ export const realtyRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app,
     {
       schema: {
         body: realtyBodySchema,
-        response: { 201: listingRecord },
+        response: { 201: { $ref: 'listingRecord#' } },
       },
     },
     async (request, reply) => {
@@ -176,7 +122,7 @@ export const realtyRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app,
 
   app.get<{ Params: { id: string } }>(
     '/realties/:id',
-    { schema: { params: idParams('id'), response: { 200: listingRecord } } },
+    { schema: { params: { $ref: 'idParams#' }, response: { 200: { $ref: 'listingRecord#' } } } },
     async (request) => {
       const realty = ctx.listings.byId(Number(request.params.id));
       if (!realty) throw new HttpError(404, 'Imóvel não encontrado.');
@@ -188,8 +134,8 @@ export const realtyRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app,
     '/users/:id/realties',
     {
       schema: {
-        params: idParams('id'),
-        response: { 200: { type: 'array', items: listingRecord } },
+        params: { $ref: 'idParams#' },
+        response: { 200: { type: 'array', items: { $ref: 'listingRecord#' } } },
       },
     },
     async (request) => {
@@ -203,7 +149,7 @@ export const realtyRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app,
     '/realties/:id/files',
     {
       schema: {
-        params: idParams('id'),
+        params: { $ref: 'idParams#' },
         response: { 200: { type: 'object', properties: { file: { type: 'string' } } } },
       },
     },

@@ -1,6 +1,6 @@
 import Fastify from 'fastify';
 import { afterAll, describe, expect, it } from 'vitest';
-import { answerErrors } from '../error-replies';
+import { answerErrors } from '../plugins/error-replies';
 import { parseMoney, parseRealtyBody, realtyBodySchema, type RealtyBody } from './realty-body';
 
 describe('money text', () => {

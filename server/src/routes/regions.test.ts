@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_GOOGLE_MAPS_KEY } from '../config';
-import { call, newUser, startTestServer, type TestServer } from '../testing';
+import { call, newUser, startTestServer, type TestServer } from '../../testing';
 
 let server: TestServer;
 let api: string;

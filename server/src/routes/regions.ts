@@ -3,20 +3,6 @@ import type { AppContext } from '../context';
 import { findCity, findState, searchStates } from '../regions';
 import { HttpError } from '../http-error';
 
-const neighborhoodRecord = {
-  type: 'object',
-  properties: {
-    id: { type: 'integer' },
-    name: { type: 'string' },
-    place_id: { type: 'string' },
-    city_id: { type: ['integer', 'null'] },
-    state_id: { type: ['integer', 'null'] },
-    stateInitials: { type: ['string', 'null'] },
-    cityName: { type: ['string', 'null'] },
-    number: { type: ['string', 'null'] },
-  },
-} as const;
-
 interface NewNeighborhoodBody {
   name: string;
   place_id: string;
@@ -74,7 +60,7 @@ export const regionRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app,
           properties: { placeId: { type: 'string', minLength: 1, maxLength: 256 } },
           required: ['placeId'],
         },
-        response: { 200: neighborhoodRecord },
+        response: { 200: { $ref: 'neighborhoodRecord#' } },
       },
     },
     async (request) => {
@@ -92,7 +78,7 @@ export const regionRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app,
           type: 'object',
           required: ['name', 'place_id'],
           properties: {
-            name: { type: 'string', minLength: 1, maxLength: 120, pattern: '\\S' },
+            name: { $ref: 'nameText#' },
             place_id: { type: 'string', minLength: 1, maxLength: 256 },
             city_id: { type: ['integer', 'string', 'null'] },
             state_id: { type: ['integer', 'string', 'null'] },
@@ -101,7 +87,7 @@ export const regionRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app,
             number: { type: ['string', 'integer', 'null'], maxLength: 20 },
           },
         },
-        response: { 200: neighborhoodRecord, 201: neighborhoodRecord },
+        response: { 200: { $ref: 'neighborhoodRecord#' }, 201: { $ref: 'neighborhoodRecord#' } },
       },
     },
     async (request, reply) => {

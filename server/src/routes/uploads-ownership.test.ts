@@ -7,7 +7,7 @@ import {
   injectUser,
   jpegFile,
   type InjectedServer,
-} from '../testing';
+} from '../../testing';
 
 let server: InjectedServer;
 

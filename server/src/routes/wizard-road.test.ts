@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_GOOGLE_MAPS_KEY, REPO_ROOT } from '../config';
 import { knownCeps } from '../standins/viacep';
-import { injectServer, injectUser, jpegFile, type InjectedServer } from '../testing';
+import { injectServer, injectUser, jpegFile, type InjectedServer } from '../../testing';
 
 let server: InjectedServer;
 let token: string;

@@ -3,10 +3,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { clipFile } from '../testing';
+import { clipFile } from '../../testing';
 import { assembleVideo, type AssemblyPart } from './assemble';
 import { PartRefusedError } from './probe';
-import { countingServer, dashPart, lyingClip } from './testing-clips';
+import { countingServer, dashPart, lyingClip } from '../../testing/clips';
 import { themeAssets } from './themes';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'casavue-assemble-input-'));

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { clipFile } from '../testing';
+import { clipFile } from '../../testing';
 import { assembleVideo, sharedFormat } from './assemble';
 import { ffmpegPath, ffprobePath, run } from './ffmpeg';
 import { probeMedia, type MediaInfo } from './probe';

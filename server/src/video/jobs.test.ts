@@ -2,7 +2,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { clipFile, injectListing, injectServer, injectUser, type InjectedServer } from '../testing';
+import {
+  clipFile,
+  injectListing,
+  injectServer,
+  injectUser,
+  type InjectedServer,
+} from '../../testing';
 import { assembleVideo, type AssemblyInput } from './assemble';
 import { FfmpegError } from './ffmpeg';
 import { createVideoJobs, type VideoJobOptions } from './jobs';

@@ -149,7 +149,7 @@ export function createVideoJobs(deps: VideoJobOptions) {
       failures.delete(id);
       realties.setVideoStatus(id, 'failed', message.slice(0, 2000));
       log(
-        `video of listing ${id} failed: ${message} (retry: npx tsx server/src/retry-video.ts ${id})`,
+        `video of listing ${id} failed: ${message} (retry: npx tsx server/src/cli/retry-video.ts ${id})`,
       );
     }
   }

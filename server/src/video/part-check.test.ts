@@ -1,7 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { clipFile } from '../testing';
+import { clipFile } from '../../testing';
 import { checkPart, MAX_PART_SECONDS } from './part-check';
-import { brokenClip, countingServer, dashPart, lyingClip, soundOnlyClip } from './testing-clips';
+import {
+  brokenClip,
+  countingServer,
+  dashPart,
+  lyingClip,
+  soundOnlyClip,
+} from '../../testing/clips';
 
 let target: Awaited<ReturnType<typeof countingServer>>;
 beforeAll(async () => {

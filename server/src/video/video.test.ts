@@ -10,7 +10,7 @@ import {
   newUser,
   startTestServer,
   type TestServer,
-} from '../testing';
+} from '../../testing';
 import { ffmpegPath, run } from './ffmpeg';
 import { probeMedia } from './probe';
 import { titleLines } from './assemble';
@@ -170,7 +170,7 @@ describe('video assembly', () => {
 
   it('uses the uploaded thumbnail as the still when the finish call names one', async () => {
     const listing = await newListing(api, owner.token);
-    const photo = await (await import('../testing')).jpegFile();
+    const photo = await (await import('../../testing')).jpegFile();
     const thumb = await call<{ path: string }>(`${api}/upload/thumbnail`, {
       token: owner.token,
       body: await form({}, [{ field: 'video_thumbnail', file: photo, type: 'image/jpeg' }]),
@@ -212,10 +212,14 @@ describe('video assembly', () => {
     fs.writeFileSync(stored, kept);
     const { execFileSync } = await import('node:child_process');
     const tsx = path.resolve(__dirname, '..', '..', '..', 'node_modules', '.bin', 'tsx');
-    execFileSync(tsx, [path.resolve(__dirname, '..', 'retry-video.ts'), String(listing.id)], {
-      env: { ...process.env, DATA_DIR: server.dataDir },
-      stdio: 'pipe',
-    });
+    execFileSync(
+      tsx,
+      [path.resolve(__dirname, '..', 'cli', 'retry-video.ts'), String(listing.id)],
+      {
+        env: { ...process.env, DATA_DIR: server.dataDir },
+        stdio: 'pipe',
+      },
+    );
     const retried = (
       await call<{ Video: unknown; video_status: string }>(`${api}/realties/${listing.id}`)
     ).body;
@@ -311,7 +315,7 @@ describe('part uploads and finish calls are for the owner only', () => {
 
   it('answers 415 for a part that is not a video and 400 for an unknown theme', async () => {
     const listing = await newListing(api, owner.token);
-    const photo = await (await import('../testing')).jpegFile();
+    const photo = await (await import('../../testing')).jpegFile();
     expect(
       (await uploadPart(listing.id, owner.token, { room: 'intro', order: 0, file: photo })).status,
     ).toBe(415);

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-const ROOT = path.resolve(__dirname, '..', '..');
+const ROOT = path.resolve(__dirname, '..', '..', '..');
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -33,18 +33,22 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(appDir, 'main.js'), 'console.log(1)');
   const [port, mediaPort] = [await freePort(), await freePort()];
   base = `http://127.0.0.1:${port}`;
-  child = spawn(path.join(ROOT, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      MEDIA_PORT: String(mediaPort),
-      DATA_DIR: dataDir,
-      APP_DIR: appDir,
+  child = spawn(
+    path.join(ROOT, 'node_modules', '.bin', 'tsx'),
+    ['server/src/cli/main.ts', '--request-logs'],
+    {
+      cwd: ROOT,
+      env: {
+        ...process.env,
+        HOST: '127.0.0.1',
+        PORT: String(port),
+        MEDIA_PORT: String(mediaPort),
+        DATA_DIR: dataDir,
+        APP_DIR: appDir,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  );
   child.stdout!.on('data', (d: Buffer) => (output += d.toString()));
   child.stderr!.on('data', (d: Buffer) => (output += d.toString()));
   for (let i = 0; i < 100; i++) {

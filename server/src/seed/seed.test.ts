@@ -3,11 +3,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_EMAIL, DEMO_LISTINGS, EMPTY_EMAIL, seed, type SeedResult } from './seed';
-import { startServer, type RunningServer } from './server';
-import { call } from './testing';
-import { ffmpegPath } from './video/ffmpeg';
-import { probeMedia } from './video/probe';
+import { DEMO_EMAIL, DEMO_LISTINGS, EMPTY_EMAIL } from './demo-listings';
+import { seed, type SeedResult } from './seed';
+import { startServer, type RunningServer } from '../server';
+import { call } from '../../testing';
+import { ffmpegPath } from '../video/ffmpeg';
+import { probeMedia } from '../video/probe';
 
 interface Listing {
   id: number;
@@ -148,7 +149,7 @@ describe('seeding again', () => {
   it('creates a missing account with a new password and leaves the other alone', async () => {
     const other = fs.mkdtempSync(path.join(os.tmpdir(), 'casavue-seed-'));
     try {
-      const { openDatabase } = await import('./db/database');
+      const { openDatabase } = await import('../db/database');
       await seed({ dataDir: other, password: 'primeira-senha-1' });
       const db = openDatabase(path.join(other, 'casavue.sqlite'));
       db.prepare('DELETE FROM users WHERE email = ?').run(EMPTY_EMAIL);
@@ -157,7 +158,7 @@ describe('seeding again', () => {
       expect(again.accounts.map((a) => a.outcome)).toEqual(['kept', 'created']);
       expect(again.generated).toBe(true);
       const db2 = openDatabase(path.join(other, 'casavue.sqlite'));
-      const { verifyPassword } = await import('./auth');
+      const { verifyPassword } = await import('../plugins/auth');
       const hashOf = (email: string) =>
         (
           db2.prepare('SELECT password_hash AS h FROM users WHERE email = ?').get(email) as {

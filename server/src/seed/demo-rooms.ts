@@ -1,10 +1,10 @@
 // Pictures of the rooms of a home for the demo listings, drawn with ffmpeg's own filters (boxes
 // over a plain colour, then a soft blur and a vignette for the light), and clips made from them by
 // a slow pan, as a phone held in landscape would film the room. Nothing is downloaded.
-// Preview: npx tsx scripts/assets/demo-rooms.ts <folder>   (writes every room as a JPEG)
+// Preview: npx tsx server/src/seed/demo-rooms.ts <folder>   (writes every room as a JPEG)
 import fs from 'node:fs';
 import path from 'node:path';
-import { ffmpegPath, run } from '../../server/src/video/ffmpeg';
+import { ffmpegPath, run } from '../video/ffmpeg';
 
 export type RoomKind =
   | 'facade'

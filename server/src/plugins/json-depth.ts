@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { HttpError } from './http-error';
+import { HttpError } from '../http-error';
 
 /** Far deeper than any record the app sends; deep enough nesting overflows the stack later on. */
 export const MAX_JSON_DEPTH = 32;

@@ -1,12 +1,12 @@
 // Runs the video job again for listings whose video failed (or for the ids given), in this
 // process, against the same DATA_DIR as the server.
-// Usage: DATA_DIR=.data npx tsx server/src/retry-video.ts [--failed] [listing id ...]
+// Usage: DATA_DIR=.data npx tsx server/src/cli/retry-video.ts [--failed] [listing id ...]
 import path from 'node:path';
-import { optionsFromEnv, resolveOptions } from './config';
-import { openDatabase } from './db/database';
-import { createRealtyRepository } from './repositories/realties';
-import { createStorage } from './storage';
-import { createVideoJobs } from './video/jobs';
+import { optionsFromEnv, resolveOptions } from '../config';
+import { openDatabase } from '../db/database';
+import { createRealtyRepository } from '../repositories/realties';
+import { createStorage } from '../storage';
+import { createVideoJobs } from '../video/jobs';
 
 async function main(): Promise<void> {
   const args = process.argv.slice(2);

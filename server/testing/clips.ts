@@ -4,7 +4,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { ffmpegPath, run } from './ffmpeg';
+import { ffmpegPath, run } from '../src/video/ffmpeg';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'casavue-hostile-clips-'));
 

@@ -3,12 +3,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildApp, buildMediaApp } from './app';
-import { resolveOptions, type ServerOptions } from './config';
-import type { Limits } from './limits';
-import { createContext, type AppContext } from './context';
-import { startServer, type RunningServer } from './server';
-import { ffmpegPath, run } from './video/ffmpeg';
+import { buildApp, buildMediaApp } from '../src/app';
+import { resolveOptions, type ServerOptions } from '../src/config';
+import type { Limits } from '../src/limits';
+import { createContext, type AppContext } from '../src/context';
+import { startServer, type RunningServer } from '../src/server';
+import { ffmpegPath, run } from '../src/video/ffmpeg';
 
 export interface TestServer extends RunningServer {
   dataDir: string;

@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
-import { HttpError } from './http-error';
-import { ConflictError, NotFoundError } from './repositories/errors';
+import { HttpError } from '../http-error';
+import { ConflictError, NotFoundError } from '../repositories/errors';
 
 /** Tokens also travel in query strings (the Facebook stand-in): keep them out of log lines. */
 export function redactQuery(url: string): string {
