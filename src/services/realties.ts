@@ -3,7 +3,7 @@ import { Injectable, Injector, inject } from '@angular/core';
 import { Observable, Subject, firstValueFrom } from 'rxjs';
 import { FileTransfer } from '../platform/file-transfer/file-transfer';
 import { KeyValueStore } from '../platform/key-value-store';
-import { RealtyImagesUpload } from './CreateRealty/realty-images-upload';
+import { RealtyImagesUpload } from './realty-images-upload';
 import { AuthHeader, Authentication } from './authentication';
 import { CatalogueEntry, ExtrasCatalogue, TypesCatalogue, findType } from './catalogues';
 import { CreateOnce } from './create-once';

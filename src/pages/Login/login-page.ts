@@ -1,5 +1,5 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { Component, OnDestroy, OnInit, inject, signal, viewChild } from '@angular/core';
+import { Component, OnDestroy, OnInit, forwardRef, inject, signal, viewChild } from '@angular/core';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { LoadingController } from '@ionic/angular/loading-controller';
@@ -18,10 +18,8 @@ import { LoginFormPage } from '../LoginForm/login-form-page';
 import { SignUpPage, SignUpData } from '../SignUp/sign-up-page';
 import { UNREACHABLE_MESSAGE, isUnreachable } from '../../services/http-failure';
 import { showAccountToast, withLoading } from '../account/account-feedback';
-import { LoginStart } from './login-start';
+import { LOGIN_WAYS, LoginStart, LoginTarget, LoginWays } from './login-start';
 import { releaseShellIfUncovered } from '../account/shell-release';
-
-export type LoginTarget = 'login' | 'signup';
 
 /**
  * The login modal: a stack of its own whose first screen offers the three ways in. It closes
@@ -30,9 +28,11 @@ export type LoginTarget = 'login' | 'signup';
 @Component({
   selector: 'app-login-page',
   imports: [IonNav],
-  template: `<ion-nav [root]="start" [rootParams]="{ page: this }" />`,
+  template: `<ion-nav [root]="start" />`,
+  // The first screen, on this modal's stack, reaches the ways in through this.
+  providers: [{ provide: LOGIN_WAYS, useExisting: forwardRef(() => LoginPage) }],
 })
-export class LoginPage implements OnInit, OnDestroy {
+export class LoginPage implements OnInit, OnDestroy, LoginWays {
   private readonly events = inject(EventBus);
   private readonly auth = inject(Authentication);
   private readonly modals = inject(ModalController);
