@@ -17,9 +17,9 @@ import { Log } from '../../services/log';
 import { LoginFormPage } from '../LoginForm/login-form-page';
 import { SignUpPage, SignUpData } from '../SignUp/sign-up-page';
 import { UNREACHABLE_MESSAGE, isUnreachable } from '../../services/http-failure';
-import { showAccountToast, withLoading } from '../account/account-feedback';
+import { showAccountToast, withLoading } from '../../components/feedback/feedback';
 import { LOGIN_WAYS, LoginStart, LoginTarget, LoginWays } from './login-start';
-import { releaseShellIfUncovered } from '../account/shell-release';
+import { dismissOverlay } from '../../components/feedback/alerts';
 
 /**
  * The login modal: a stack of its own whose first screen offers the three ways in. It closes
@@ -68,9 +68,8 @@ export class LoginPage implements OnInit, OnDestroy, LoginWays {
     const result: LoginChange = { signed };
     try {
       // Dismiss this very modal: a cropper or another modal may be on top of it.
-      if (this.modalElement) await this.modalElement.dismiss(result);
-      else await this.modals.dismiss(result);
-      releaseShellIfUncovered();
+      const modal = this.modalElement;
+      await dismissOverlay(() => (modal ? modal.dismiss(result) : this.modals.dismiss(result)));
     } catch (error) {
       this.log.warn('login modal did not close', error);
     }

@@ -2,10 +2,10 @@ import { Component, inject } from '@angular/core';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { releaseShellIfUncovered } from '../../account/shell-release';
 import { STEP_SCREENS } from '../steps/step-flow';
 import { CreateRealtyHome } from './create-realty-home';
 import { WIZARD_STEP_SCREENS } from './step-screens';
+import { dismissOverlay } from '../../../components/feedback/alerts';
 
 /** The wizard's modal: a stack of its own whose root is the hub. */
 @Component({
@@ -24,10 +24,7 @@ export class CreateRealtyHomeWrapper {
 
   /** Dismisses this very modal, even when an alert or another modal sits above it. */
   private async closeModal(): Promise<boolean> {
-    const closed = this.modalElement
-      ? await this.modalElement.dismiss()
-      : await this.modals.dismiss();
-    releaseShellIfUncovered();
-    return closed;
+    const modal = this.modalElement;
+    return dismissOverlay(() => (modal ? modal.dismiss() : this.modals.dismiss()));
   }
 }

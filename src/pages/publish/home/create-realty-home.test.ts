@@ -22,7 +22,7 @@ import { Users } from '../../../services/users';
 import { APP_SETTINGS, LOCAL_SETTINGS } from '../../../settings/app-settings';
 import { settle } from '../../../testing/settle';
 import { LoginPrompt } from '../../account/login-prompt';
-import { FakeOverlays } from '../../account/overlays.fake';
+import { FakeOverlays } from '../../../testing/overlays.fake';
 import { STEP_SCREENS, StepScreens } from '../steps/step-flow';
 import { CreateRealtyHome, SET_UP_CAROUSEL } from './create-realty-home';
 import { WIZARD_OPEN_KEY } from './wizard-session';

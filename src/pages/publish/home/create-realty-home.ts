@@ -44,11 +44,11 @@ import { Realties } from '../../../services/realties';
 import { User, Users } from '../../../services/users';
 import { APP_SETTINGS } from '../../../settings/app-settings';
 import { LoginPrompt } from '../../account/login-prompt';
-import { withLoading } from '../../account/account-feedback';
-import { releaseShellIfUncovered } from '../../account/shell-release';
+import { withLoading } from '../../../components/feedback/feedback';
 import { STEP_SCREENS, openStep } from '../steps/step-flow';
 import { failureJson, failureMessage } from './save-failure';
 import { WizardSession, donePages, hasClips, holdsMedia } from './wizard-session';
+import { askRole, showAlert } from '../../../components/feedback/alerts';
 
 /** One tutorial slide: a picture shipped with the app and the YouTube video it opens. */
 export interface TutorialTip {
@@ -168,7 +168,7 @@ export class CreateRealtyHome implements OnInit {
 
   private async askToContinue(): Promise<boolean> {
     try {
-      const alert = await this.alerts.create({
+      const role = await askRole(this.alerts, {
         header: 'Continuar anúncio?',
         message:
           'O aplicativo foi fechado enquanto você criava um anúncio. Quer continuar de onde parou?',
@@ -178,8 +178,6 @@ export class CreateRealtyHome implements OnInit {
           { text: 'Continuar', role: 'confirm' },
         ],
       });
-      await alert.present();
-      const { role } = await alert.onDidDismiss();
       return role === 'confirm';
     } catch (error) {
       this.log.warn('continue question not shown', error);
@@ -352,7 +350,7 @@ export class CreateRealtyHome implements OnInit {
 
   private async askToDiscard(): Promise<boolean> {
     try {
-      const alert = await this.alerts.create({
+      const role = await askRole(this.alerts, {
         header: 'Descartar anúncio?',
         message: 'As fotos e os vídeos gravados serão perdidos.',
         backdropDismiss: false,
@@ -361,9 +359,6 @@ export class CreateRealtyHome implements OnInit {
           { text: 'Descartar', role: 'destructive' },
         ],
       });
-      await alert.present();
-      const { role } = await alert.onDidDismiss();
-      releaseShellIfUncovered();
       return role === 'destructive';
     } catch (error) {
       this.log.warn('discard question not shown', error);
@@ -383,13 +378,11 @@ export class CreateRealtyHome implements OnInit {
 
   private async showCreated(): Promise<void> {
     try {
-      const alert = await this.alerts.create({
+      await showAlert(this.alerts, {
         header: 'Imóvel',
         message: 'Imóvel criado com sucesso',
         buttons: ['Dismiss'],
       });
-      void alert.onDidDismiss().then(() => releaseShellIfUncovered());
-      await alert.present();
     } catch (error) {
       this.log.warn('success alert could not be shown', error);
     }

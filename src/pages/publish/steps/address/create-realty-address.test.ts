@@ -13,7 +13,7 @@ import { Log } from '../../../../services/log';
 import { Realties } from '../../../../services/realties';
 import { City, Regions, State } from '../../../../services/regions';
 import { FakeClock } from '../../../../testing/fake-clock';
-import { FakeOverlays } from '../../../account/overlays.fake';
+import { FakeOverlays } from '../../../../testing/overlays.fake';
 import { STEP_SCREENS, StepScreens } from '../step-flow';
 import { AddressRecord } from './address-record';
 import { CEP_UNREACHABLE, CreateRealtyAddress } from './create-realty-address';

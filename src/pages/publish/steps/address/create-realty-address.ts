@@ -36,8 +36,7 @@ import { isUnreachable } from '../../../../services/http-failure';
 import { Log } from '../../../../services/log';
 import { Realties } from '../../../../services/realties';
 import { City, LatLng, Neighborhood, Regions, State } from '../../../../services/regions';
-import { withLoading } from '../../../account/account-feedback';
-import { releaseShellIfUncovered } from '../../../account/shell-release';
+import { withLoading } from '../../../../components/feedback/feedback';
 import { CEP_MASK, CEP_PATTERN, ionInputElement } from '../masks';
 import { injectStepFlow } from '../step-flow';
 import {
@@ -49,6 +48,12 @@ import {
   sortCities,
 } from './address-record';
 import { CitySelect, CitySelectResult } from './city-select';
+import {
+  askRole,
+  closedOverlay,
+  confirmYesNo,
+  showAlert,
+} from '../../../../components/feedback/alerts';
 
 /** The postal code is looked up this long after its last change. */
 export const CEP_DEBOUNCE_MS = 700;
@@ -284,19 +289,7 @@ export class CreateRealtyAddress {
   }
 
   private async askToLeave(): Promise<boolean> {
-    const alert = await this.alerts.create({
-      header: 'Confirmação',
-      message: 'Tem certeza que voltar? O endereço digitado será perdido.',
-      backdropDismiss: false,
-      buttons: [
-        { text: 'Sim', role: 'confirm' },
-        { text: 'Não', role: 'cancel' },
-      ],
-    });
-    await alert.present();
-    const { role } = await alert.onDidDismiss();
-    releaseShellIfUncovered();
-    return role === 'confirm';
+    return confirmYesNo(this.alerts, 'Tem certeza que voltar? O endereço digitado será perdido.');
   }
 
   /** The searchable city list; its answer is a change of city. */
@@ -306,8 +299,7 @@ export class CreateRealtyAddress {
       componentProps: { cities: this.cities(), selected: this.form.controls.city.value },
     });
     await modal.present();
-    const { data } = await modal.onDidDismiss<CitySelectResult>();
-    releaseShellIfUncovered();
+    const { data } = (await closedOverlay(modal)) as { data?: CitySelectResult };
     if (data) this.form.controls.city.setValue(data.city);
   }
 
@@ -419,7 +411,7 @@ export class CreateRealtyAddress {
   /** The lookup failed for want of a connection: say so, and offer it again. */
   private async offerRetry(): Promise<void> {
     try {
-      const alert = await this.alerts.create({
+      const role = await askRole(this.alerts, {
         header: 'Ops!',
         subHeader: CEP_UNREACHABLE,
         buttons: [
@@ -427,9 +419,6 @@ export class CreateRealtyAddress {
           { text: 'OK', role: 'cancel' },
         ],
       });
-      await alert.present();
-      const { role } = await alert.onDidDismiss();
-      releaseShellIfUncovered();
       if (role === 'retry') await this.lookUpCep();
     } catch (error) {
       this.log.warn('alert could not be shown', error);
@@ -438,14 +427,12 @@ export class CreateRealtyAddress {
 
   private async showMessage(message: string, detail?: string): Promise<void> {
     try {
-      const alert = await this.alerts.create({
+      await showAlert(this.alerts, {
         header: 'Ops!',
         subHeader: message,
         message: detail,
         buttons: ['OK'],
       });
-      await alert.present();
-      void alert.onDidDismiss().then(() => releaseShellIfUncovered());
     } catch (error) {
       this.log.warn('alert could not be shown', error);
     }

@@ -35,7 +35,7 @@ import { NavigationEntry } from '../../create-realty-navigation';
 import { CatalogueEntry } from '../../../../services/catalogues';
 import { Log } from '../../../../services/log';
 import { Realties } from '../../../../services/realties';
-import { withLoading } from '../../../account/account-feedback';
+import { withLoading } from '../../../../components/feedback/feedback';
 import { MONEY_MASK, digitsMask, ionInputElement } from '../masks';
 
 /** Rooms, bathrooms and parking spaces: whole numbers below a million, as the server takes. */

@@ -11,7 +11,7 @@ import { Authentication } from '../../../../services/authentication';
 import { Log } from '../../../../services/log';
 import { Realties } from '../../../../services/realties';
 import { settle } from '../../../../testing/settle';
-import { FakeOverlays } from '../../../account/overlays.fake';
+import { FakeOverlays } from '../../../../testing/overlays.fake';
 import { STEP_SCREENS, StepScreens } from '../step-flow';
 import { CreateRealtyTitle } from './create-realty-title';
 

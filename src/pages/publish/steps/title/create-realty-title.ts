@@ -14,7 +14,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavigationEntry } from '../../create-realty-navigation';
 import { Log } from '../../../../services/log';
 import { Realties } from '../../../../services/realties';
-import { withLoading } from '../../../account/account-feedback';
+import { withLoading } from '../../../../components/feedback/feedback';
 import { injectStepFlow } from '../step-flow';
 
 /** Wizard step: the listing's title. */

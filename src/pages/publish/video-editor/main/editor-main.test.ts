@@ -21,7 +21,8 @@ import { NEW_VIDEO_KEY, NewVideo } from '../../../../services/new-video';
 import { NewRealty } from '../../../../services/new-realty';
 import { Realties } from '../../../../services/realties';
 import { STEP_SCREENS, StepScreens } from '../../steps/step-flow';
-import { FakeEditorOverlays, FakeNav, quietLog } from '../../../../testing/editor-screens';
+import { FakeNav, quietLog } from '../../../../testing/editor-screens';
+import { FakeOverlays } from '../../../../testing/overlays.fake';
 import { provideTestHttp } from '../../../../testing/http';
 import { settle } from '../../../../testing/settle';
 import { EditorSteps } from '../steps/editor-steps';
@@ -56,7 +57,7 @@ describe('hasVideo', () => {
 describe('EditorMain', () => {
   let store: FakeKeyValueStore;
   let nav: FakeNav;
-  let overlays: FakeEditorOverlays;
+  let overlays: FakeOverlays;
   let realty: NewRealty;
   let writes: string[];
   let images: { takePictureNoCrop: ReturnType<typeof vi.fn>; selectFile: ReturnType<typeof vi.fn> };
@@ -72,7 +73,7 @@ describe('EditorMain', () => {
     files = new FakeFileSystem();
     store = new FakeKeyValueStore();
     nav = new FakeNav();
-    overlays = new FakeEditorOverlays();
+    overlays = new FakeOverlays({ sheetsInTimeline: true });
     realty = {};
     writes = [];
     images = {
@@ -173,7 +174,7 @@ describe('EditorMain', () => {
     realty = { videos: recorded as unknown as Record<string, unknown> };
     const { screen } = await open();
     writes.length = 0;
-    overlays.nextChoice = choice;
+    overlays.nextSheetChoice = choice;
     await screen.changeCover();
     expect(overlays.timeline[0]).toBe('sheet Selecionar imagem');
     expect(writes).toEqual(['video thumbnail', 'listing thumbnail', 'mark video']);
@@ -187,12 +188,12 @@ describe('EditorMain', () => {
     realty = { videos: recorded as unknown as Record<string, unknown> };
     const { screen } = await open();
     writes.length = 0;
-    overlays.nextChoice = null;
+    overlays.nextSheetChoice = null;
     await screen.changeCover();
-    overlays.nextChoice = 'Escolher do Álbum';
+    overlays.nextSheetChoice = 'Escolher do Álbum';
     images.selectFile.mockResolvedValueOnce(null);
     await screen.changeCover();
-    overlays.nextChoice = 'Camera';
+    overlays.nextSheetChoice = 'Camera';
     images.takePictureNoCrop.mockRejectedValueOnce(new Error('cancelled'));
     await screen.changeCover();
     expect(writes).toEqual([]);

@@ -26,6 +26,7 @@ import { NewRealty } from '../../../../services/new-realty';
 import { Realties } from '../../../../services/realties';
 import { injectStepFlow } from '../../steps/step-flow';
 import { DeviceFiles } from '../../../../services/device-files';
+import { confirmYesNo } from '../../../../components/feedback/alerts';
 
 export const DELETE_QUESTION =
   'Tem certeza que deseja deletar o vídeo? Ele sai do imóvel e precisará ser montado de novo.';
@@ -254,18 +255,7 @@ export class EditorMain {
   }
 
   private async confirmDelete(): Promise<boolean> {
-    const alert = await this.alerts.create({
-      header: 'Confirmação',
-      message: DELETE_QUESTION,
-      backdropDismiss: false,
-      buttons: [
-        { text: 'Sim', role: 'confirm' },
-        { text: 'Não', role: 'cancel' },
-      ],
-    });
-    await alert.present();
-    const { role } = await alert.onDidDismiss();
-    return role === 'confirm';
+    return confirmYesNo(this.alerts, DELETE_QUESTION);
   }
 
   private async dropVideo(): Promise<void> {

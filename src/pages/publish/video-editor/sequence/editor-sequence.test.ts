@@ -21,7 +21,8 @@ import { FakeVideoRecorder } from '../../../../platform/video-recorder/video-rec
 import { Editor } from '../../../../services/editor';
 import { MENU_KEY, MenuItem } from '../room-menu';
 import { NEW_VIDEO_KEY, NewVideo } from '../../../../services/new-video';
-import { FakeEditorOverlays, FakeNav, quietLog } from '../../../../testing/editor-screens';
+import { FakeNav, quietLog } from '../../../../testing/editor-screens';
+import { FakeOverlays } from '../../../../testing/overlays.fake';
 import { provideTestHttp } from '../../../../testing/http';
 import { pressHardwareBack, startHardwareBack } from '../../../../testing/hardware-back';
 import { settle } from '../../../../testing/settle';
@@ -42,7 +43,7 @@ const MENU: MenuItem[] = [
 describe('EditorSequence', () => {
   let store: FakeKeyValueStore;
   let nav: FakeNav;
-  let overlays: FakeEditorOverlays;
+  let overlays: FakeOverlays;
   let recorder: FakeVideoRecorder;
   let picker: FakePhotoPicker;
   let files: FakeFileSystem;
@@ -55,7 +56,7 @@ describe('EditorSequence', () => {
     store = new FakeKeyValueStore();
     store.data.set(MENU_KEY, JSON.stringify(MENU));
     nav = new FakeNav();
-    overlays = new FakeEditorOverlays();
+    overlays = new FakeOverlays({ sheetsInTimeline: true });
     recorder = new FakeVideoRecorder();
     picker = new FakePhotoPicker();
     files = new FakeFileSystem();

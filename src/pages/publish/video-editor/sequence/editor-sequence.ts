@@ -59,6 +59,7 @@ import {
   slotsFrom,
   thumbnailName,
 } from './sequence-slots';
+import { confirmYesNo } from '../../../../components/feedback/alerts';
 
 /** A clip as it comes in, before it is copied and given a still. */
 interface IncomingClip {
@@ -505,19 +506,9 @@ export class EditorSequence implements OnInit {
   async confirmBack(): Promise<void> {
     if (this.asking) return;
     this.asking = true;
-    const alert = await this.alerts.create({
-      header: 'Confirmação',
-      message: CANCEL_QUESTION,
-      backdropDismiss: false,
-      buttons: [
-        { text: 'Sim', role: 'confirm' },
-        { text: 'Não', role: 'cancel' },
-      ],
-    });
-    await alert.present();
-    const { role } = await alert.onDidDismiss();
+    const confirmed = await confirmYesNo(this.alerts, CANCEL_QUESTION);
     this.asking = false;
-    if (role !== 'confirm') return;
+    if (!confirmed) return;
     this.releaseBack();
     await this.pop();
   }

@@ -18,7 +18,8 @@ import { MENU_KEY, MenuItem } from '../room-menu';
 import { NEW_VIDEO_KEY, NewVideo, RoomEntry } from '../../../../services/new-video';
 import { NewRealty } from '../../../../services/new-realty';
 import { Realties } from '../../../../services/realties';
-import { FakeEditorOverlays, FakeNav, quietLog } from '../../../../testing/editor-screens';
+import { FakeNav, quietLog } from '../../../../testing/editor-screens';
+import { FakeOverlays } from '../../../../testing/overlays.fake';
 import { provideTestHttp } from '../../../../testing/http';
 import { settle } from '../../../../testing/settle';
 import { EditorPlayer } from '../player/editor-player';
@@ -51,7 +52,7 @@ function room(ref: string): RoomEntry {
 describe('EditorSteps', () => {
   let store: FakeKeyValueStore;
   let nav: FakeNav;
-  let overlays: FakeEditorOverlays;
+  let overlays: FakeOverlays;
   let orientation: FakeScreenOrientation;
   let realty: NewRealty;
   /** Clip lengths by the clip's local URL. */
@@ -68,7 +69,7 @@ describe('EditorSteps', () => {
     lengths = {};
     measure.measure.mockClear();
     nav = new FakeNav();
-    overlays = new FakeEditorOverlays();
+    overlays = new FakeOverlays({ sheetsInTimeline: true });
     orientation = new FakeScreenOrientation();
     orientation.locked = 'landscape';
     realty = { title: 'Casa na praia' };

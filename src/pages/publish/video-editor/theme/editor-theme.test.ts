@@ -13,7 +13,8 @@ import { Editor } from '../../../../services/editor';
 import { MENU_KEY, MenuItem } from '../room-menu';
 import { NEW_VIDEO_KEY, NewVideo } from '../../../../services/new-video';
 import { Realties } from '../../../../services/realties';
-import { FakeEditorOverlays, FakeNav, quietLog } from '../../../../testing/editor-screens';
+import { FakeNav, quietLog } from '../../../../testing/editor-screens';
+import { FakeOverlays } from '../../../../testing/overlays.fake';
 import { provideTestHttp } from '../../../../testing/http';
 import { pressHardwareBack, startHardwareBack } from '../../../../testing/hardware-back';
 import { settle } from '../../../../testing/settle';
@@ -47,7 +48,7 @@ describe('EditorTheme', () => {
   let store: FakeKeyValueStore;
   let nav: FakeNav;
   let audio: FakeAudioPlayer;
-  let overlays: FakeEditorOverlays;
+  let overlays: FakeOverlays;
   let orientation: FakeScreenOrientation;
   let title: string | undefined;
 
@@ -56,7 +57,7 @@ describe('EditorTheme', () => {
     store = new FakeKeyValueStore();
     nav = new FakeNav();
     audio = new FakeAudioPlayer();
-    overlays = new FakeEditorOverlays();
+    overlays = new FakeOverlays({ sheetsInTimeline: true });
     orientation = new FakeScreenOrientation();
     title = 'Apartamento no centro';
     TestBed.configureTestingModule({

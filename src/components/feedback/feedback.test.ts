@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { showAccountToast, toastAnchor } from './account-feedback';
-import { FakeOverlays } from './overlays.fake';
+import { showAccountToast, toastAnchor } from './feedback';
+import { FakeOverlays } from '../../testing/overlays.fake';
 
 describe('account toasts', () => {
   afterEach(() => (document.body.innerHTML = ''));
