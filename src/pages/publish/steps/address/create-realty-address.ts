@@ -54,6 +54,7 @@ import {
   confirmYesNo,
   showAlert,
 } from '../../../../components/feedback/alerts';
+import { NextStepButton } from '../next-step-button';
 
 /** The postal code is looked up this long after its last change. */
 export const CEP_DEBOUNCE_MS = 700;
@@ -75,6 +76,7 @@ const BACK_BUTTON_PRIORITY = 101;
     IonToolbar,
     IonButtons,
     IonButton,
+    NextStepButton,
     IonIcon,
     IonTitle,
     IonContent,

@@ -9,7 +9,6 @@ import {
   signal,
 } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonCol } from '@ionic/angular/ion-col';
@@ -50,6 +49,7 @@ import {
   offeredTypes,
   startDetails,
 } from './realty-details';
+import { NextStepButton } from '../next-step-button';
 
 /** The details step's toasts stay 3 seconds. */
 export const DETAILS_TOAST_MS = 3000;
@@ -102,7 +102,7 @@ interface GridCell {
     IonRow,
     IonCol,
     IonFooter,
-    IonButton,
+    NextStepButton,
     MaskitoDirective,
     NgTemplateOutlet,
   ],

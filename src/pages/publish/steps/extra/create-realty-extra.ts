@@ -1,6 +1,5 @@
 import { Component, Input, OnInit, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -19,6 +18,7 @@ import { Log } from '../../../../services/log';
 import { Realties } from '../../../../services/realties';
 import { injectStepFlow } from '../step-flow';
 import { ExtrasChoices, chosenExtras, tickStored } from './chosen-extras';
+import { NextStepButton } from '../next-step-button';
 
 type Section = 'realty' | 'condominium';
 
@@ -38,7 +38,7 @@ type Section = 'realty' | 'condominium';
     IonCheckbox,
     IonIcon,
     IonFooter,
-    IonButton,
+    NextStepButton,
   ],
   template: `
     <ion-header>
@@ -82,9 +82,7 @@ type Section = 'realty' | 'condominium';
     </ion-content>
     <ion-footer>
       <ion-toolbar>
-        <ion-button expand="block" [disabled]="saving()" (click)="saveExtras()"
-          >Próxima etapa</ion-button
-        >
+        <app-next-step-button [disabled]="saving()" (next)="saveExtras()" />
       </ion-toolbar>
     </ion-footer>
   `,

@@ -19,6 +19,7 @@ import { NavigationEntry } from '../../create-realty-navigation';
 import { Log } from '../../../../services/log';
 import { Realties } from '../../../../services/realties';
 import { injectStepFlow } from '../step-flow';
+import { NextStepButton } from '../next-step-button';
 
 export const CAMERA_OPTIONS: PictureOptions = {
   quality: 10,
@@ -41,6 +42,7 @@ export const PICKER_OPTIONS: PickPicturesOptions = { width: 600, height: 600, qu
     IonTitle,
     IonContent,
     IonButton,
+    NextStepButton,
     IonIcon,
     IonFooter,
     LocalUrlPipe,
@@ -76,9 +78,7 @@ export const PICKER_OPTIONS: PickPicturesOptions = { width: 600, height: 600, qu
     </ion-content>
     <ion-footer>
       <ion-toolbar>
-        <ion-button expand="block" [disabled]="leaving()" (click)="goNext()"
-          >Próxima etapa</ion-button
-        >
+        <app-next-step-button [disabled]="leaving()" (next)="goNext()" />
       </ion-toolbar>
     </ion-footer>
   `,

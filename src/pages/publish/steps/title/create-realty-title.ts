@@ -1,6 +1,5 @@
 import { Component, Input, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -16,6 +15,7 @@ import { Log } from '../../../../services/log';
 import { Realties } from '../../../../services/realties';
 import { withLoading } from '../../../../components/feedback/feedback';
 import { injectStepFlow } from '../step-flow';
+import { NextStepButton } from '../next-step-button';
 
 /** Wizard step: the listing's title. */
 @Component({
@@ -31,7 +31,7 @@ import { injectStepFlow } from '../step-flow';
     IonInput,
     IonNote,
     IonFooter,
-    IonButton,
+    NextStepButton,
   ],
   template: `
     <ion-header>
@@ -60,9 +60,7 @@ import { injectStepFlow } from '../step-flow';
     </ion-content>
     <ion-footer>
       <ion-toolbar>
-        <ion-button expand="block" [disabled]="saving()" (click)="saveTitle()"
-          >Próxima etapa</ion-button
-        >
+        <app-next-step-button [disabled]="saving()" (next)="saveTitle()" />
       </ion-toolbar>
     </ion-footer>
   `,
