@@ -1,6 +1,16 @@
-import { Provider, Type } from '@angular/core';
+import {
+  EnvironmentProviders,
+  Provider,
+  Type,
+  provideZonelessChangeDetection,
+} from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonNav } from '@ionic/angular/ion-nav';
 import { vi } from 'vitest';
+import { KeyValueStore } from '../platform/key-value-store';
 import { Log } from '../services/log';
+import { provideTestHttp } from './http';
+import { FakeOverlays } from './overlays.fake';
 
 /** The wizard's stack as the editor screens use it; `stack` holds what was pushed, in order. */
 export class FakeNav {
@@ -38,4 +48,20 @@ export class FakeNav {
 
 export function quietLog(): Provider {
   return { provide: Log, useValue: { info: vi.fn(), warn: vi.fn(), error: vi.fn() } };
+}
+
+/** What every editor screen's test provides: the store, the wizard's stack and the alerts. */
+export function provideEditorScreen(fakes: {
+  store: KeyValueStore;
+  nav: FakeNav;
+  overlays: FakeOverlays;
+}): (Provider | EnvironmentProviders)[] {
+  return [
+    provideZonelessChangeDetection(),
+    provideTestHttp(),
+    quietLog(),
+    { provide: KeyValueStore, useValue: fakes.store },
+    { provide: IonNav, useValue: fakes.nav },
+    { provide: AlertController, useValue: fakes.overlays.alerts },
+  ];
 }

@@ -1,13 +1,9 @@
-import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { IonNav } from '@ionic/angular/ion-nav';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FileSystem } from '../../../../platform/file-system/file-system';
 import { FakeFileSystem } from '../../../../platform/file-system/file-system.fake';
-import { KeyValueStore } from '../../../../platform/key-value-store';
 import { FakeKeyValueStore } from '../../../../platform/key-value-store/key-value-store.fake';
 import {
   CreateRealtyNavigation,
@@ -21,9 +17,8 @@ import { NEW_VIDEO_KEY, NewVideo } from '../../../../services/new-video';
 import { NewRealty } from '../../../../services/new-realty';
 import { Realties } from '../../../../services/realties';
 import { STEP_SCREENS, StepScreens } from '../../steps/step-flow';
-import { FakeNav, quietLog } from '../../../../testing/editor-screens';
+import { FakeNav, provideEditorScreen } from '../../../../testing/editor-screens';
 import { FakeOverlays } from '../../../../testing/overlays.fake';
-import { provideTestHttp } from '../../../../testing/http';
 import { settle } from '../../../../testing/settle';
 import { EditorSteps } from '../steps/editor-steps';
 import { DELETE_QUESTION, EditorMain, hasVideo } from './editor-main';
@@ -90,13 +85,8 @@ describe('EditorMain', () => {
     };
     TestBed.configureTestingModule({
       providers: [
-        provideZonelessChangeDetection(),
-        provideTestHttp(),
-        quietLog(),
-        { provide: KeyValueStore, useValue: store },
-        { provide: IonNav, useValue: nav },
+        ...provideEditorScreen({ store: store, nav: nav, overlays: overlays }),
         { provide: ActionSheetController, useValue: overlays.sheets },
-        { provide: AlertController, useValue: overlays.alerts },
         { provide: LoadingController, useValue: overlays.loadings },
         { provide: FileSystem, useValue: files },
         { provide: Realties, useValue: realties },

@@ -1,12 +1,8 @@
-import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { IonNav } from '@ionic/angular/ion-nav';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FileSystem } from '../../../../platform/file-system/file-system';
 import { FakeFileSystem } from '../../../../platform/file-system/file-system.fake';
-import { KeyValueStore } from '../../../../platform/key-value-store';
 import { FakeKeyValueStore } from '../../../../platform/key-value-store/key-value-store.fake';
 import { ScreenOrientation } from '../../../../platform/orientation/screen-orientation';
 import { FakeScreenOrientation } from '../../../../platform/orientation/screen-orientation.fake';
@@ -21,9 +17,8 @@ import { FakeVideoRecorder } from '../../../../platform/video-recorder/video-rec
 import { Editor } from '../../../../services/editor';
 import { MENU_KEY, MenuItem } from '../room-menu';
 import { NEW_VIDEO_KEY, NewVideo } from '../../../../services/new-video';
-import { FakeNav, quietLog } from '../../../../testing/editor-screens';
+import { FakeNav, provideEditorScreen } from '../../../../testing/editor-screens';
 import { FakeOverlays } from '../../../../testing/overlays.fake';
-import { provideTestHttp } from '../../../../testing/http';
 import { pressHardwareBack, startHardwareBack } from '../../../../testing/hardware-back';
 import { settle } from '../../../../testing/settle';
 import {
@@ -65,12 +60,7 @@ describe('EditorSequence', () => {
     orientation = new FakeScreenOrientation();
     TestBed.configureTestingModule({
       providers: [
-        provideZonelessChangeDetection(),
-        provideTestHttp(),
-        quietLog(),
-        { provide: KeyValueStore, useValue: store },
-        { provide: IonNav, useValue: nav },
-        { provide: AlertController, useValue: overlays.alerts },
+        ...provideEditorScreen({ store: store, nav: nav, overlays: overlays }),
         { provide: ToastController, useValue: overlays.toasts },
         { provide: VideoRecorder, useValue: recorder },
         { provide: PhotoPicker, useValue: picker },

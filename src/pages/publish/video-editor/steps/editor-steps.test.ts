@@ -1,10 +1,6 @@
-import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { IonNav } from '@ionic/angular/ion-nav';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { KeyValueStore } from '../../../../platform/key-value-store';
 import { FakeKeyValueStore } from '../../../../platform/key-value-store/key-value-store.fake';
 import { ScreenOrientation } from '../../../../platform/orientation/screen-orientation';
 import { FakeScreenOrientation } from '../../../../platform/orientation/screen-orientation.fake';
@@ -18,9 +14,8 @@ import { MENU_KEY, MenuItem } from '../room-menu';
 import { NEW_VIDEO_KEY, NewVideo, RoomEntry } from '../../../../services/new-video';
 import { NewRealty } from '../../../../services/new-realty';
 import { Realties } from '../../../../services/realties';
-import { FakeNav, quietLog } from '../../../../testing/editor-screens';
+import { FakeNav, provideEditorScreen } from '../../../../testing/editor-screens';
 import { FakeOverlays } from '../../../../testing/overlays.fake';
-import { provideTestHttp } from '../../../../testing/http';
 import { settle } from '../../../../testing/settle';
 import { EditorPlayer } from '../player/editor-player';
 import { EditorSequence } from '../sequence/editor-sequence';
@@ -79,12 +74,7 @@ describe('EditorSteps', () => {
     };
     TestBed.configureTestingModule({
       providers: [
-        provideZonelessChangeDetection(),
-        provideTestHttp(),
-        quietLog(),
-        { provide: KeyValueStore, useValue: store },
-        { provide: IonNav, useValue: nav },
-        { provide: AlertController, useValue: overlays.alerts },
+        ...provideEditorScreen({ store: store, nav: nav, overlays: overlays }),
         { provide: LoadingController, useValue: overlays.loadings },
         { provide: ScreenOrientation, useValue: orientation },
         { provide: Realties, useValue: realties },
