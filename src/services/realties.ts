@@ -80,7 +80,7 @@ export class Realties {
   readonly listingCreated: Observable<RealtyRecord> = this.created.asObservable();
 
   /** Takes the known fields of `fields`, stores the whole record and yields it as stored. */
-  async setNewRealty(fields: Record<string, unknown>): Promise<NewRealty> {
+  async setNewRealty(fields: Partial<NewRealty>): Promise<NewRealty> {
     mergeNewRealty(this.newRealty, fields ?? {});
     await this.store.set({ key: NEW_REALTY_KEY, value: this.newRealty });
     return (await this.getNewRealty()) ?? {};

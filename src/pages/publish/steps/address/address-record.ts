@@ -1,7 +1,8 @@
 import { City, LatLng, Neighborhood, State } from '../../../../services/regions';
 
 /** The address stored as `address` of the listing being created. */
-export interface AddressRecord {
+// A type, not an interface: the listing's record stores it as a plain map of fields.
+export type AddressRecord = {
   address_postal_code: string;
   address_text: string;
   address_number: string;
@@ -11,7 +12,7 @@ export interface AddressRecord {
   city: City | null;
   location?: LatLng;
   address_neighborhood_id?: number;
-}
+};
 
 /** Ascending by character code (accented initials after Z); equal names keep their order. */
 export function sortCities(cities: readonly City[] | null | undefined): City[] {

@@ -2,7 +2,8 @@ import { CatalogueEntry, TypesCatalogue } from '../../../../services/catalogues'
 import { moneyCents } from '../masks';
 
 /** The details record of the listing being created, stored whole as `details`. */
-export interface RealtyDetails {
+// A type, not an interface: the listing's record stores it as a plain map of fields.
+export type RealtyDetails = {
   type: string;
   accept_exchange: boolean;
   RealtyType?: string;
@@ -20,7 +21,7 @@ export interface RealtyDetails {
   last_reform_date?: string;
   parking_lot_amount?: string;
   description?: string;
-}
+};
 
 export type PriceField = 'sell_price' | 'rent_price' | 'season_price';
 

@@ -143,7 +143,7 @@ describe('EditorMain', () => {
 
   it('writes the cover rule into the record on every activation, also when empty', async () => {
     await store.set({ key: NEW_VIDEO_KEY, value: { ...recorded, thumbnail: '/old.jpg' } });
-    realty = { videos: recorded as unknown as Record<string, unknown> };
+    realty = { videos: recorded };
     const { screen, text } = await open();
     expect(screen.thumbnail()).toBe('file:///t/thumbnail_a.jpg');
     expect(video().thumbnail).toBe('file:///t/thumbnail_a.jpg');
@@ -161,7 +161,7 @@ describe('EditorMain', () => {
     ['Camera', '/cache/camera/cover.jpg'],
     ['Escolher do Álbum', '/cache/cropped/album.jpg'],
   ])('changes the cover from "%s": video, then listing, then the mark', async (choice, picture) => {
-    realty = { videos: recorded as unknown as Record<string, unknown> };
+    realty = { videos: recorded };
     const { screen } = await open();
     writes.length = 0;
     overlays.nextSheetChoice = choice;
@@ -175,7 +175,7 @@ describe('EditorMain', () => {
   });
 
   it('keeps the cover when the sheet is closed or the picture is abandoned', async () => {
-    realty = { videos: recorded as unknown as Record<string, unknown> };
+    realty = { videos: recorded };
     const { screen } = await open();
     writes.length = 0;
     overlays.nextSheetChoice = null;
@@ -195,7 +195,7 @@ describe('EditorMain', () => {
     const saved: NewRealty = {
       title: 'Casa',
       video: { id: 9 },
-      videos: recorded as unknown as Record<string, unknown>,
+      videos: recorded,
       thumbnail: '/cover.jpg',
     };
     realty = structuredClone(saved);
@@ -244,7 +244,7 @@ describe('EditorMain', () => {
   });
 
   it('opens the photos step with its entry and takes itself off the stack', async () => {
-    realty = { videos: recorded as unknown as Record<string, unknown> };
+    realty = { videos: recorded };
     const { screen } = await open();
     await screen.nextStep();
     expect(nav.pushed).toEqual([
