@@ -22,7 +22,7 @@ import { Log } from '../../../../services/log';
 import { ThemeEntry } from '../../../../services/new-video';
 import { Realties } from '../../../../services/realties';
 import { registerCarousel } from './carousel';
-import { themeAudioPath, themeList, themeStyleName } from './theme-catalogue';
+import { themeAudioPath, themeFontStack, themeList, themeStyleName } from './theme-catalogue';
 import { ThemeFonts } from './theme-fonts';
 
 export const DEFAULT_TITLE = 'Titulo do Imovel';
@@ -49,7 +49,9 @@ interface CarouselElement extends HTMLElement {
           <ion-button fill="solid" (click)="saveTheme()">Salvar</ion-button>
         </div>
         <div class="title">
-          <span [class]="styleName()" data-testid="theme-title">{{ title() }}</span>
+          <span [class]="styleName()" [style.font-family]="fontStack()" data-testid="theme-title">{{
+            title()
+          }}</span>
         </div>
         <swiper-container #carousel init="false" class="carousel" role="listbox" aria-label="Temas">
           @for (theme of themes(); track theme.id; let i = $index) {
@@ -90,55 +92,6 @@ interface CarouselElement extends HTMLElement {
       color: #fff;
       font-size: 18px;
       padding: 0 16px;
-    }
-    /* One style per theme, named after the first word of its typeface name. */
-    .Rockout {
-      font: 18px pacoteUm;
-    }
-    .Rezland {
-      font: 18px pacoteDois;
-    }
-    .Zapfino {
-      font: 18px pacoteTres;
-    }
-    .Union {
-      font: 18px pacoteQuatro;
-    }
-    .Novecento {
-      font:
-        18px pacoteCinco,
-        Courier,
-        monospace;
-    }
-    .Riffic {
-      font:
-        18px pacoteSeis,
-        Courier,
-        monospace;
-    }
-    .Futura {
-      font:
-        18px pacoteSete,
-        Courier,
-        monospace;
-    }
-    .Grobold {
-      font:
-        18px pacoteOito,
-        Courier,
-        monospace;
-    }
-    .Times {
-      font:
-        18px pacoteNove,
-        Courier,
-        monospace;
-    }
-    .Rosewood {
-      font:
-        18px pacoteDez,
-        Courier,
-        monospace;
     }
     .carousel {
       width: 100%;
@@ -182,6 +135,8 @@ export class EditorTheme {
   readonly mainTheme = signal<ThemeEntry>(themeList()[0]);
   readonly title = signal(DEFAULT_TITLE);
   protected readonly styleName = () => themeStyleName(this.mainTheme());
+  // The family comes from the catalogue, as in the player: no style per typeface here.
+  protected readonly fontStack = () => themeFontStack(this.mainTheme());
 
   /** Each visit has its own number, so that a late preload never plays on a screen left. */
   private visit = 0;
