@@ -26,7 +26,7 @@ import {
   VIDEO_THREAD_KEY,
   partId,
 } from '../services/upload-thread';
-import { UploadQueue } from '../services/video-upload-queue';
+import { UploadQueue } from '../services/upload-queue';
 import { settle } from './settle';
 
 // Seeded fault schedules for the upload queue, shared by its unit test and the benchmark: saves,

@@ -20,7 +20,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { FileSystem } from '../../../../platform/file-system/file-system';
 import { KeepAwake } from '../../../../platform/keep-awake/keep-awake';
-import { ScreenOrientation } from '../../../../platform/orientation/screen-orientation';
+import { ScreenOrientation } from '../../../../platform/screen-orientation/screen-orientation';
 import { Log } from '../../../../services/log';
 import { NewVideo, ThemeEntry } from '../../../../services/new-video';
 import { themeAudioPath, themeFontStack } from '../theme/theme-catalogue';

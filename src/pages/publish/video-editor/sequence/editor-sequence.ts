@@ -31,7 +31,7 @@ import {
   stripFileScheme,
 } from '../../../../platform/file-system/file-system';
 import { LocalUrlPipe } from '../../../../platform/file-system/local-url.pipe';
-import { ScreenOrientation } from '../../../../platform/orientation/screen-orientation';
+import { ScreenOrientation } from '../../../../platform/screen-orientation/screen-orientation';
 import { PhotoPicker } from '../../../../platform/photo-picker/photo-picker';
 import { ThumbnailMaker } from '../../../../platform/thumbnail-maker/thumbnail-maker';
 import { VideoPlayer } from '../../../../platform/video-player/video-player';

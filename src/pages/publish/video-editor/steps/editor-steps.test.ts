@@ -2,8 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeKeyValueStore } from '../../../../platform/key-value-store/key-value-store.fake';
-import { ScreenOrientation } from '../../../../platform/orientation/screen-orientation';
-import { FakeScreenOrientation } from '../../../../platform/orientation/screen-orientation.fake';
+import { ScreenOrientation } from '../../../../platform/screen-orientation/screen-orientation';
+import { FakeScreenOrientation } from '../../../../platform/screen-orientation/screen-orientation.fake';
 import {
   CreateRealtyNavigation,
   NAVIGATION_KEY,

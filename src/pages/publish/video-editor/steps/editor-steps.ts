@@ -28,7 +28,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { addIcons } from 'ionicons';
 import { add, checkmarkCircle, chevronForward, pencil } from 'ionicons/icons';
 import { FileSystem } from '../../../../platform/file-system/file-system';
-import { ScreenOrientation } from '../../../../platform/orientation/screen-orientation';
+import { ScreenOrientation } from '../../../../platform/screen-orientation/screen-orientation';
 import { CreateRealtyNavigation } from '../../create-realty-navigation';
 import { Editor } from '../../../../services/editor';
 import { EditorMenu } from '../editor-menu';

@@ -13,7 +13,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { Platform } from '@ionic/angular/platform';
 import { AudioPlayer } from '../../../../platform/audio-player/audio-player';
-import { ScreenOrientation } from '../../../../platform/orientation/screen-orientation';
+import { ScreenOrientation } from '../../../../platform/screen-orientation/screen-orientation';
 import { Editor } from '../../../../services/editor';
 import { EditorMenu } from '../editor-menu';
 import { OneAtATime } from '../one-at-a-time';
