@@ -10,16 +10,16 @@ import { CreationJournal } from './creation-journal';
 import { FinishCalls, FinishFailure } from './finish-calls';
 import type { NewVideo } from './new-video';
 import { freeUnusedFiles } from './unused-files';
+import { Refusal, UploadFailures } from './upload-failures';
+import { SaveJournal } from './save-journal';
 import { StoredList } from './stored-list';
 import {
   INFO_THREAD_KEY,
   InfoRecord,
-  MISSING_FILE_LIMIT,
   PendingSave,
   QueueErrors,
   QueuedPart,
   RealtyId,
-  SAVING_THREAD_KEY,
   TICK_MS,
   VIDEO_THREAD_KEY,
   errorKind,
@@ -27,7 +27,6 @@ import {
   formatThread,
   partId,
   partPayload,
-  refusalWait,
   shuffled,
 } from './upload-thread';
 
@@ -61,18 +60,13 @@ export interface UploadQueueDeps {
 }
 
 /** A part the server refused the last `count` times; it is not handed over before `retryAt`. */
-export interface Refusal {
-  id: string;
-  realtyId: RealtyId;
-  count: number;
-  retryAt: number;
-}
+export type { Refusal } from './upload-failures';
 
 export type { FinishFailure } from './finish-calls';
 
 export interface QueueLists {
-  thread: QueuedPart[];
-  infoThread: InfoRecord[];
+  thread: readonly QueuedPart[];
+  infoThread: readonly InfoRecord[];
 }
 
 /**
@@ -83,14 +77,12 @@ export interface QueueLists {
  */
 export class UploadQueue {
   /** Part ids handed to the manager by this process and not since taken back. */
-  currentThread: string[] = [];
-  errorCount = 0;
-  uploader: UploadManager | undefined;
-  timer: unknown;
+  private inFlight: string[] = [];
+  private uploader: UploadManager | undefined;
 
   private readonly parts: StoredList<QueuedPart>;
   private readonly infos: StoredList<InfoRecord>;
-  private readonly saves: StoredList<PendingSave>;
+  private readonly saves: SaveJournal;
   private readonly creations: CreationJournal;
   /** Store changes holding the busy flag; a count, so one ending cannot free another's hold. */
   private busy = 0;
@@ -102,10 +94,7 @@ export class UploadQueue {
    * finished meanwhile.
    */
   private readonly saving = new Map<RealtyId, number>();
-  private readonly refusals = new Map<string, Refusal>();
-  /** Parts whose last attempt got no answer: waiting for a connection. */
-  private readonly unreachable = new Set<string>();
-  private saveSerial = 0;
+  private readonly failures = new UploadFailures(() => this.now());
   private loaded = false;
   private loading = false;
   /** The hand-over each in-flight id belongs to, so a late start failure clears only its own. */
@@ -116,17 +105,27 @@ export class UploadQueue {
   constructor(private readonly deps: UploadQueueDeps) {
     this.parts = new StoredList<QueuedPart>(deps.store, VIDEO_THREAD_KEY);
     this.infos = new StoredList<InfoRecord>(deps.store, INFO_THREAD_KEY);
-    this.saves = new StoredList<PendingSave>(deps.store, SAVING_THREAD_KEY);
+    this.saves = new SaveJournal(deps.store);
     this.creations = new CreationJournal(deps.store);
   }
 
+  /** Part ids handed to the manager by this process and not since taken back. */
+  get currentThread(): readonly string[] {
+    return this.inFlight;
+  }
+
+  /** Missing-file errors in a row. */
+  get errorCount(): number {
+    return this.failures.missingFileCount;
+  }
+
   /** The queued parts (mirror of "videoThread"). */
-  get thread(): QueuedPart[] {
+  get thread(): readonly QueuedPart[] {
     return this.parts.value;
   }
 
   /** The info records (mirror of "infoThread"). */
-  get infoThread(): InfoRecord[] {
+  get infoThread(): readonly InfoRecord[] {
     return this.infos.value;
   }
 
@@ -142,7 +141,7 @@ export class UploadQueue {
 
   /** The parts the server refused at their last attempts, with when each is sent again. */
   getRefusals(): Refusal[] {
-    return [...this.refusals.values()].map((refusal) => ({ ...refusal }));
+    return this.failures.refusalsNow();
   }
 
   /** The listings whose last finish calls failed, with when each is made again. */
@@ -152,7 +151,7 @@ export class UploadQueue {
 
   /** Ids of the parts whose last attempt could not reach the server. */
   getUnreachable(): string[] {
-    return [...this.unreachable];
+    return this.failures.unreachableIds();
   }
 
   /** Subscribes to the manager, loads the queue and starts the tick. Runs once. */
@@ -244,7 +243,7 @@ export class UploadQueue {
    * the manager no longer runs them and nothing else would hand them over again.
    */
   async restart(): Promise<void> {
-    const ids = [...this.currentThread];
+    const ids = [...this.inFlight];
     const manager = this.uploader;
     if (ids.length === 0 || !manager) return;
     const results = await Promise.allSettled(ids.map((id) => manager.remove(id)));
@@ -260,7 +259,7 @@ export class UploadQueue {
     await Promise.all([
       this.parts.update(() => []),
       this.infos.update(() => []),
-      this.saves.update(() => []),
+      this.saves.clear(),
       ...this.creations.entries.map((entry) => this.creations.drop(entry.key)),
     ]);
   }
@@ -273,9 +272,9 @@ export class UploadQueue {
       this.creations.load(),
     ]);
     this.loaded = true;
-    this.currentThread = [];
+    this.inFlight = [];
     this.handOvers.clear();
-    this.errorCount = 0;
+    this.failures.reloaded();
     await this.completeSaves().catch((error) =>
       this.deps.log.error('interrupted saves could not be completed', error),
     );
@@ -283,8 +282,7 @@ export class UploadQueue {
   }
 
   private newSave(realtyId: RealtyId, video: Partial<NewVideo>): PendingSave {
-    const saveId = `${Date.now().toString(36)}-${(++this.saveSerial).toString(36)}`;
-    return { ...this.formatThread(realtyId, video), saveId };
+    return this.saves.newSave(realtyId, video);
   }
 
   /**
@@ -292,7 +290,7 @@ export class UploadQueue {
    * unless `undo` is false: then the journal stays, and the tick completes the save.
    */
   private async queueSave(save: PendingSave, undo = true): Promise<void> {
-    await this.saves.update((current) => [...current, save]);
+    await this.saves.add(save);
     let added: string[] = [];
     try {
       await this.applySave(save, (ids) => (added = ids));
@@ -336,11 +334,7 @@ export class UploadQueue {
   private async undoSave(save: PendingSave, added: string[]): Promise<void> {
     const realtyId = save.info.realtyId;
     try {
-      const others = new Set(
-        this.saves.value
-          .filter((other) => !sameSave(other, save))
-          .flatMap((other) => other.parts.map(partId)),
-      );
+      const others = this.saves.partsOfOthers(save);
       const mine = new Set(added.filter((id) => !others.has(id)));
       // By id, not by record: a reload meanwhile gives new records.
       await this.parts.removeWhere((part) => part.realtyId === realtyId && mine.has(partId(part)));
@@ -351,7 +345,7 @@ export class UploadQueue {
   }
 
   private dropSave(save: PendingSave): Promise<PendingSave[]> {
-    return this.saves.removeWhere((entry) => sameSave(entry, save));
+    return this.saves.drop(save);
   }
 
   /**
@@ -359,7 +353,7 @@ export class UploadQueue {
    * creations that got their listing and were not queued yet.
    */
   private async completeSaves(): Promise<void> {
-    for (const save of this.saves.value) {
+    for (const save of this.saves.entries) {
       if (this.saving.has(save.info.realtyId)) continue;
       await this.applySave(save);
       await this.dropSave(save);
@@ -374,9 +368,7 @@ export class UploadQueue {
   /** Whether a save of the listing is still being stored (its records may be incomplete). */
   private isSaving(realtyId: RealtyId): boolean {
     return (
-      this.saving.has(realtyId) ||
-      this.saves.value.some((save) => save.info.realtyId === realtyId) ||
-      this.creations.holds(realtyId)
+      this.saving.has(realtyId) || this.saves.holds(realtyId) || this.creations.holds(realtyId)
     );
   }
 
@@ -387,7 +379,7 @@ export class UploadQueue {
   private start(): void {
     const every =
       this.deps.every ?? ((handler: () => void, ms: number) => setInterval(handler, ms));
-    this.timer = every(() => this.tick(), TICK_MS);
+    every(() => this.tick(), TICK_MS);
   }
 
   private tick(): void {
@@ -401,7 +393,7 @@ export class UploadQueue {
       return;
     }
     const unfinishedSave =
-      this.saves.value.some((save) => !this.saving.has(save.info.realtyId)) ||
+      this.saves.entries.some((save) => !this.saving.has(save.info.realtyId)) ||
       this.creations.attached().some((creation) => !this.saving.has(creation.realtyId));
     if (this.busy === 0 && unfinishedSave) {
       this.busy++;
@@ -426,8 +418,8 @@ export class UploadQueue {
       const now = this.now();
       for (const part of this.thread) {
         const payload = this.setPayload(part, headers);
-        if (this.currentThread.includes(payload.id) || this.unremoved.has(payload.id)) continue;
-        if ((this.refusals.get(payload.id)?.retryAt ?? 0) > now) continue;
+        if (this.inFlight.includes(payload.id) || this.unremoved.has(payload.id)) continue;
+        if (this.failures.waiting(payload.id, now)) continue;
         if (this.isSaving(part.realtyId)) continue;
         this.handOver(manager, payload);
       }
@@ -445,7 +437,7 @@ export class UploadQueue {
   /** Not awaited: a manager that never answers must not hold the queue. */
   private handOver(manager: UploadManager, payload: UploadDescription): void {
     const handOver = {};
-    this.currentThread.push(payload.id);
+    this.inFlight.push(payload.id);
     this.handOvers.set(payload.id, handOver);
     manager.start(payload).catch((error) => {
       this.deps.log.warn(`upload ${payload.id} was not accepted`, error);
@@ -532,14 +524,13 @@ export class UploadQueue {
   }
 
   private onUploadEvent(event: UploadEvent): void {
-    if (event.id !== undefined) this.unreachable.delete(event.id);
+    if (event.id !== undefined) this.failures.answered(event.id);
     if (event.type === 'success') void this._onUploadSuccess(event);
     else if (event.type === 'error') void this._onUploadError(event);
   }
 
   private async _onUploadSuccess(event: { id: string }): Promise<void> {
-    this.errorCount = 0;
-    this.refusals.delete(event.id);
+    this.failures.succeeded(event.id);
     if (!(await this._removeVideo(event.id))) this.unremoved.add(event.id);
     this.sendDone();
   }
@@ -560,15 +551,13 @@ export class UploadQueue {
       case QueueErrors.executeFailed:
         if (id !== undefined) {
           this.dropInFlight(id);
-          this.unreachable.add(id);
+          this.failures.noAnswer(id);
         }
         return;
       case QueueErrors.fileMissing:
-        this.currentThread = [];
+        this.inFlight = [];
         this.handOvers.clear();
-        this.errorCount++;
-        if (this.errorCount >= MISSING_FILE_LIMIT) {
-          this.errorCount = 0;
+        if (this.failures.fileMissing()) {
           if (id !== undefined) await this._removeVideo(id);
           else await this._checkIntegrity();
         } else {
@@ -615,7 +604,7 @@ export class UploadQueue {
     this.busy++;
     try {
       await this.parts.removeWhere((part) => partId(part) === id);
-      this.refusals.delete(id);
+      this.failures.gone(id);
       return true;
     } catch (error) {
       this.deps.log.error(`part ${id} could not be taken off the queue`, error);
@@ -646,14 +635,7 @@ export class UploadQueue {
   /** The part stays queued, but each refusal in a row makes it wait longer before it is sent. */
   private noteRefusal(id: string): void {
     const part = this.thread.find((queued) => partId(queued) === id);
-    if (!part) return;
-    const count = (this.refusals.get(id)?.count ?? 0) + 1;
-    this.refusals.set(id, {
-      id,
-      realtyId: part.realtyId,
-      count,
-      retryAt: this.now() + refusalWait(count),
-    });
+    if (part) this.failures.refused(id, part.realtyId);
   }
 
   /**
@@ -677,8 +659,7 @@ export class UploadQueue {
       } finally {
         this.busy--;
       }
-      this.refusals.delete(id);
-      this.unreachable.delete(id);
+      this.failures.skipped(id);
       await this.infos.update((current) =>
         current.map((info) =>
           info.realtyId === realtyId && info.totalParts !== undefined && info.totalParts > 0
@@ -703,7 +684,7 @@ export class UploadQueue {
   }
 
   private dropInFlight(id: string): void {
-    this.currentThread = this.currentThread.filter((current) => current !== id);
+    this.inFlight = this.inFlight.filter((current) => current !== id);
     this.handOvers.delete(id);
   }
 }
@@ -712,8 +693,4 @@ export class UploadQueue {
 function statusOf(error: unknown): number | undefined {
   const status = (error as { status?: unknown } | null)?.status;
   return typeof status === 'number' ? status : undefined;
-}
-
-function sameSave(a: PendingSave, b: PendingSave): boolean {
-  return a.saveId === b.saveId && a.info.realtyId === b.info.realtyId;
 }

@@ -489,11 +489,11 @@ class World {
   checkAgreement(): void {
     const queue = this.proc.queue;
     if (!queue.ready || !queue.idle || this.pendingOps > 0 || this.pendingFinish.length > 0) return;
-    const same = (key: string, memory: unknown[]) =>
+    const same = (key: string, memory: readonly unknown[]) =>
       JSON.stringify(this.store.peek(key) ?? []) === JSON.stringify(memory);
     if (!same(VIDEO_THREAD_KEY, queue.thread)) this.fail('stored and in-memory parts differ');
     if (!same(INFO_THREAD_KEY, queue.infoThread)) {
-      const ids = (list: InfoRecord[] | null) =>
+      const ids = (list: readonly InfoRecord[] | null) =>
         (list ?? []).map((info) => info.realtyId).join(',');
       this.fail(
         `stored and in-memory infos differ: [${ids(this.store.peek(INFO_THREAD_KEY))}] and ` +
