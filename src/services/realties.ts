@@ -21,11 +21,10 @@ export interface ZipFileReply {
   [field: string]: unknown;
 }
 
-/** How the listing's thumbnail is sent; the header is set before each upload. */
+/** How the listing's thumbnail is sent; the login header is read afresh for each upload. */
 export interface ThumbnailUploadOptions {
   fileKey: string;
   fileName: string;
-  headers?: AuthHeader;
 }
 
 /** The answer of "/upload/thumbnail": `path` is the thumbnail's media path. */
@@ -171,6 +170,9 @@ export class Realties {
    * when an upload of the photos or the post failed; a record without address, neighbourhood or
    * postal code fails before any request.
    */
+  // createRealty posts through `post`, as this does, rather than through this: it needs the
+  // reason of a failure (the server's words are shown to the user) and sends a creation key so
+  // that a repeated request creates one listing; "nothing on failure" would lose both.
   async save(record: NewRealty): Promise<RealtyRecord | undefined> {
     const posting = this.post(record);
     try {
@@ -219,7 +221,6 @@ export class Realties {
       const editor = this.injector.get(Editor);
       const video = await editor.getNewVideo();
       const headers = await this.getToken();
-      this.thumbnailOptions.headers = headers;
       // Nothing to send without a thumbnail: a listing may have no video at all.
       if (!video.thumbnail) return undefined;
       const result = await this.injector.get(FileTransfer).upload({
