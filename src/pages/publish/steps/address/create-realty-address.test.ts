@@ -1,23 +1,19 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { IonNav } from '@ionic/angular/ion-nav';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { KeyValueStore } from '../../../../platform/key-value-store';
 import { FakeKeyValueStore } from '../../../../platform/key-value-store/key-value-store.fake';
 import { Log } from '../../../../services/log';
 import { Realties } from '../../../../services/realties';
 import { City, Regions, State } from '../../../../services/regions';
 import { FakeClock } from '../../../../testing/fake-clock';
 import { FakeOverlays } from '../../../../testing/overlays.fake';
-import { STEP_SCREENS, StepScreens } from '../step-flow';
 import { AddressRecord } from './address-record';
 import { CEP_UNREACHABLE, CreateRealtyAddress } from './create-realty-address';
 import { pressHardwareBack, startHardwareBack } from '../../../../testing/hardware-back';
+import { StandInScreen, provideWizardStep } from '../../../../testing/wizard-steps';
 
 const SAO_PAULO: City = { id: 3550308, name: 'São Paulo' };
 const STATES: State[] = [
@@ -35,8 +31,6 @@ const STATES: State[] = [
 ];
 const VIA = { logradouro: 'Praça da Sé', bairro: 'Sé', localidade: 'São Paulo', uf: 'SP' };
 const POINT = { lat: -23.55, lng: -46.63 };
-
-class StandInScreen {}
 
 describe('CreateRealtyAddress', () => {
   let clock: FakeClock;
@@ -84,19 +78,14 @@ describe('CreateRealtyAddress', () => {
         onDidDismiss: async () => ({ role: 'cancel' }),
       }),
     };
-    const screens = new Proxy({}, { get: () => async () => StandInScreen }) as StepScreens;
     TestBed.configureTestingModule({
       providers: [
-        provideZonelessChangeDetection(),
-        provideIonicAngular({}),
-        { provide: KeyValueStore, useValue: new FakeKeyValueStore() },
+        ...provideWizardStep({ store: new FakeKeyValueStore(), nav: nav }),
         { provide: Regions, useValue: regions },
         { provide: Realties, useValue: realties },
-        { provide: IonNav, useValue: nav },
         { provide: LoadingController, useValue: overlays.loadings },
         { provide: AlertController, useValue: alertController },
         { provide: ModalController, useValue: { create: vi.fn() } },
-        { provide: STEP_SCREENS, useValue: screens },
         { provide: Log, useValue: { info: vi.fn(), warn: vi.fn(), error: vi.fn() } },
       ],
     });

@@ -1,21 +1,15 @@
-import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { IonNav } from '@ionic/angular/ion-nav';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { KeyValueStore } from '../../../../platform/key-value-store';
 import { FakeKeyValueStore } from '../../../../platform/key-value-store/key-value-store.fake';
 import { CreateRealtyNavigation } from '../../create-realty-navigation';
 import { Log } from '../../../../services/log';
 import { Realties } from '../../../../services/realties';
 import { settle } from '../../../../testing/settle';
 import { FakeOverlays } from '../../../../testing/overlays.fake';
-import { STEP_SCREENS, StepScreens } from '../step-flow';
 import { CreateRealtyDetails, DETAILS_TOAST_MS } from './create-realty-details';
-
-class StandInScreen {}
+import { StandInScreen, provideWizardStep } from '../../../../testing/wizard-steps';
 
 describe('CreateRealtyDetails', () => {
   let store: FakeKeyValueStore;
@@ -34,7 +28,6 @@ describe('CreateRealtyDetails', () => {
       comercial: [{ id: 20, name: 'Sala comercial' }],
       rural: [{ id: 40, name: 'Chácara' }],
     }));
-    const screens = new Proxy({}, { get: () => async () => StandInScreen }) as StepScreens;
     const stored: Record<string, unknown> = {};
     realties = {
       getTypes,
@@ -47,14 +40,10 @@ describe('CreateRealtyDetails', () => {
     } as unknown as Realties;
     TestBed.configureTestingModule({
       providers: [
-        provideZonelessChangeDetection(),
-        provideIonicAngular({}),
-        { provide: KeyValueStore, useValue: store },
+        ...provideWizardStep({ store: store, nav: nav }),
         { provide: Realties, useValue: realties },
-        { provide: IonNav, useValue: nav },
         { provide: LoadingController, useValue: overlays.loadings },
         { provide: ToastController, useValue: overlays.toasts },
-        { provide: STEP_SCREENS, useValue: screens },
         { provide: Log, useValue: { info: vi.fn(), warn: vi.fn(), error: vi.fn() } },
       ],
     });

@@ -1,14 +1,10 @@
-import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { IonNav } from '@ionic/angular/ion-nav';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Camera } from '../../../../platform/camera/camera';
 import { FakeCamera } from '../../../../platform/camera/camera.fake';
 import { FileSystem } from '../../../../platform/file-system/file-system';
-import { KeyValueStore } from '../../../../platform/key-value-store';
 import { FakeKeyValueStore } from '../../../../platform/key-value-store/key-value-store.fake';
 import { PhotoPicker } from '../../../../platform/photo-picker/photo-picker';
 import { FakePhotoPicker } from '../../../../platform/photo-picker/photo-picker.fake';
@@ -18,10 +14,8 @@ import { Log } from '../../../../services/log';
 import { Realties } from '../../../../services/realties';
 import { settle } from '../../../../testing/settle';
 import { FakeOverlays } from '../../../../testing/overlays.fake';
-import { STEP_SCREENS, StepScreens } from '../step-flow';
 import { CreateRealtyPhotos } from './create-realty-photos';
-
-class StandInScreen {}
+import { StandInScreen, provideWizardStep } from '../../../../testing/wizard-steps';
 
 describe('CreateRealtyPhotos', () => {
   let store: FakeKeyValueStore;
@@ -37,19 +31,14 @@ describe('CreateRealtyPhotos', () => {
     picker = new FakePhotoPicker();
     overlays = new FakeOverlays();
     nav = { push: vi.fn(async () => true), getByIndex: vi.fn(async () => undefined) };
-    const screens = new Proxy({}, { get: () => async () => StandInScreen }) as StepScreens;
     TestBed.configureTestingModule({
       providers: [
-        provideZonelessChangeDetection(),
-        provideIonicAngular({}),
-        { provide: KeyValueStore, useValue: store },
+        ...provideWizardStep({ store: store, nav: nav }),
         { provide: Camera, useValue: camera },
         { provide: PhotoPicker, useValue: picker },
         { provide: FileSystem, useValue: { url: async (path: string) => `blob:${path}` } },
         { provide: ActionSheetController, useValue: overlays.sheets },
         { provide: ToastController, useValue: overlays.toasts },
-        { provide: IonNav, useValue: nav },
-        { provide: STEP_SCREENS, useValue: screens },
         { provide: Authentication, useValue: { getToken: async () => undefined } },
         { provide: Log, useValue: { info: vi.fn(), warn: vi.fn(), error: vi.fn() } },
       ],

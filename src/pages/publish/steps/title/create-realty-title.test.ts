@@ -1,10 +1,6 @@
-import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { IonNav } from '@ionic/angular/ion-nav';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { KeyValueStore } from '../../../../platform/key-value-store';
 import { FakeKeyValueStore } from '../../../../platform/key-value-store/key-value-store.fake';
 import { CreateRealtyNavigation } from '../../create-realty-navigation';
 import { Authentication } from '../../../../services/authentication';
@@ -12,10 +8,8 @@ import { Log } from '../../../../services/log';
 import { Realties } from '../../../../services/realties';
 import { settle } from '../../../../testing/settle';
 import { FakeOverlays } from '../../../../testing/overlays.fake';
-import { STEP_SCREENS, StepScreens } from '../step-flow';
 import { CreateRealtyTitle } from './create-realty-title';
-
-class StandInScreen {}
+import { StandInScreen, provideWizardStep } from '../../../../testing/wizard-steps';
 
 describe('CreateRealtyTitle', () => {
   let store: FakeKeyValueStore;
@@ -27,15 +21,10 @@ describe('CreateRealtyTitle', () => {
     store = new FakeKeyValueStore();
     overlays = new FakeOverlays();
     nav = { push: vi.fn(async () => true), getByIndex: vi.fn(async () => undefined) };
-    const screens = new Proxy({}, { get: () => async () => StandInScreen }) as StepScreens;
     TestBed.configureTestingModule({
       providers: [
-        provideZonelessChangeDetection(),
-        provideIonicAngular({}),
-        { provide: KeyValueStore, useValue: store },
-        { provide: IonNav, useValue: nav },
+        ...provideWizardStep({ store: store, nav: nav }),
         { provide: LoadingController, useValue: overlays.loadings },
-        { provide: STEP_SCREENS, useValue: screens },
         { provide: Authentication, useValue: { getToken: async () => undefined } },
         { provide: Log, useValue: { info: vi.fn(), warn: vi.fn(), error: vi.fn() } },
       ],
