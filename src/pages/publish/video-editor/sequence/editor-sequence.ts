@@ -59,7 +59,7 @@ import {
   slotsFrom,
   thumbnailName,
 } from './sequence-slots';
-import { confirmYesNo } from '../../../../components/feedback/alerts';
+import { confirmYesNo, showAlert } from '../../../../components/feedback/alerts';
 
 /** A clip as it comes in, before it is copied and given a still. */
 interface IncomingClip {
@@ -561,12 +561,11 @@ export class EditorSequence implements OnInit {
     }
     this.log.warn('recording failed', error);
     if (isPermissionRefusal(error)) {
-      const alert = await this.alerts.create({
+      await showAlert(this.alerts, {
         header: 'Câmera bloqueada',
         message: REFUSED_MESSAGE,
         buttons: ['OK'],
       });
-      await alert.present();
     } else if (error instanceof ClipTooLongError) {
       await this.tell(`${error.message}. Grave de novo um trecho mais curto.`);
     } else if (error instanceof ClipLengthUnknownError) {
