@@ -39,7 +39,13 @@ module.exports = tseslint.config(
     processor: angular.processInlineTemplates,
     rules: {
       '@angular-eslint/component-class-suffix': 'off',
-      '@angular-eslint/component-selector': 'off',
+      // "app-" for the app's own elements; "editor-" for the video editor's, whose names the
+      // product gives (editor-sequence, editor-player, ...). The few elements named otherwise
+      // are listed below with the reason.
+      '@angular-eslint/component-selector': [
+        'error',
+        { type: 'element', prefix: ['app', 'editor'], style: 'kebab-case' },
+      ],
       '@angular-eslint/directive-selector': 'off',
       '@typescript-eslint/no-unused-vars': [
         'error',
@@ -63,6 +69,18 @@ module.exports = tseslint.config(
       },
     },
     rules: { '@typescript-eslint/no-floating-promises': 'error' },
+  },
+  {
+    // Names fixed elsewhere: the product names the listing card and the load notice; the
+    // cropper's element is the one its browser tests look for; ion-tabs
+    // stands in for Ionic's own element of that name.
+    files: [
+      'src/components/RealtyCard/realty-card.ts',
+      'src/components/LoadNotice/load-notice.ts',
+      'src/platform/image-cropper/cropper-modal.ts',
+      'src/pages/tabs/ion-tabs.ts',
+    ],
+    rules: { '@angular-eslint/component-selector': 'off' },
   },
   // Layering: only src/platform talks to Capacitor and its plugins; nothing below src/app
   // imports from it (settings arrive through the APP_SETTINGS token).

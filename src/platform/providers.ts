@@ -10,7 +10,7 @@ import { provideFileTransfer } from './file-transfer';
 import { provideImageCropper } from './image-cropper';
 import { provideKeepAwake } from './keep-awake';
 import { provideKeyValueStore } from './key-value-store';
-import { provideScreenOrientation } from './orientation';
+import { provideScreenOrientation } from './screen-orientation';
 import { providePermissions } from './permissions';
 import { providePhotoPicker } from './photo-picker';
 import { providePhotoViewer } from './photo-viewer';

@@ -78,14 +78,15 @@ describe('Editor', () => {
       ['an unknown key only', { title: 'no', videos: [] }, { parts: {} }],
     ])('copies %s and yields the record as stored', async (_case, values, expected) => {
       const service = editor();
-      expect(await service.setData(values)).toEqual(expected);
+      // Unknown keys reach the service from records stored by older versions.
+      expect(await service.setData(values as Partial<NewVideo>)).toEqual(expected);
       expect(store.peek('newVideo')).toEqual(expected);
     });
 
     it('keeps what is already stored beside the copied fields', async () => {
       const service = editor();
       await service.addVideoPart(room('intro'));
-      const stored = await service.setData({ thumbnail: 'a.jpg', other: 1 });
+      const stored = await service.setData({ thumbnail: 'a.jpg', other: 1 } as Partial<NewVideo>);
       expect(stored).toEqual({ parts: { intro: room('intro') }, thumbnail: 'a.jpg' });
     });
 

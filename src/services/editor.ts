@@ -29,11 +29,11 @@ export class Editor {
   }
 
   /** Copies only `theme`, `thumbnail` and `parts` from `values`; yields the record as stored. */
-  async setData(values: Record<string, unknown>): Promise<NewVideo> {
-    const video = (await this.getNewVideo()) as unknown as Record<string, unknown>;
+  async setData(values: Partial<NewVideo>): Promise<NewVideo> {
+    const video = await this.getNewVideo();
     for (const field of NEW_VIDEO_FIELDS) {
       if (values && Object.prototype.hasOwnProperty.call(values, field)) {
-        video[field] = values[field];
+        Object.assign(video, { [field]: values[field] });
       }
     }
     await this.store.set({ key: NEW_VIDEO_KEY, value: video });

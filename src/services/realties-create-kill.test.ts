@@ -11,7 +11,7 @@ import { FakeUploadManager } from '../platform/upload-manager/upload-manager.fak
 import { LOCAL_SETTINGS } from '../settings/app-settings';
 import { httpController, provideTestHttp } from '../testing/http';
 import { settle } from '../testing/settle';
-import { RealtyImagesUpload } from './CreateRealty/realty-images-upload';
+import { RealtyImagesUpload } from './realty-images-upload';
 import { Authentication } from './authentication';
 import { Editor } from './editor';
 import { Log } from './log';

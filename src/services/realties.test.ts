@@ -1,3 +1,4 @@
+import { NewRealty } from './new-realty';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { EventBus } from '../platform/event-bus';
@@ -58,14 +59,14 @@ describe('Realties', () => {
   describe('the record of the listing being created', () => {
     it('stores only the known fields, merges later writes and yields what the store holds', async () => {
       const service = realties();
-      const first = await service.setNewRealty({ title: 'Casa na praia', bogus: 1 });
+      const first = await service.setNewRealty({ title: 'Casa na praia', bogus: 1 } as NewRealty);
       expect(first).toEqual({ title: 'Casa na praia' });
 
       const second = await service.setNewRealty({
         images: ['/a.jpg', '/b.jpg'],
         details: { sell_price: '200.000,00' },
         id: 99,
-      });
+      } as NewRealty);
       expect(second).toEqual({
         title: 'Casa na praia',
         images: ['/a.jpg', '/b.jpg'],
@@ -80,7 +81,7 @@ describe('Realties', () => {
       await service.setNewRealty({ title: 'T' });
       store.data.set('newRealty', JSON.stringify({ title: 'changed elsewhere' }));
       // The write of the in-memory record comes first, then the read.
-      expect(await service.setNewRealty({ nothing: true })).toEqual({ title: 'T' });
+      expect(await service.setNewRealty({ nothing: true } as NewRealty)).toEqual({ title: 'T' });
     });
 
     it('drops fields set to no value, as the JSON store does', async () => {

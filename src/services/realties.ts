@@ -3,7 +3,7 @@ import { Injectable, Injector, inject } from '@angular/core';
 import { Observable, Subject, firstValueFrom } from 'rxjs';
 import { FileTransfer } from '../platform/file-transfer/file-transfer';
 import { KeyValueStore } from '../platform/key-value-store';
-import { RealtyImagesUpload } from './CreateRealty/realty-images-upload';
+import { RealtyImagesUpload } from './realty-images-upload';
 import { AuthHeader, Authentication } from './authentication';
 import { CatalogueEntry, ExtrasCatalogue, TypesCatalogue, findType } from './catalogues';
 import { CreateOnce } from './create-once';
@@ -21,11 +21,10 @@ export interface ZipFileReply {
   [field: string]: unknown;
 }
 
-/** How the listing's thumbnail is sent; the header is set before each upload. */
+/** How the listing's thumbnail is sent; the login header is read afresh for each upload. */
 export interface ThumbnailUploadOptions {
   fileKey: string;
   fileName: string;
-  headers?: AuthHeader;
 }
 
 /** The answer of "/upload/thumbnail": `path` is the thumbnail's media path. */
@@ -80,7 +79,7 @@ export class Realties {
   readonly listingCreated: Observable<RealtyRecord> = this.created.asObservable();
 
   /** Takes the known fields of `fields`, stores the whole record and yields it as stored. */
-  async setNewRealty(fields: Record<string, unknown>): Promise<NewRealty> {
+  async setNewRealty(fields: Partial<NewRealty>): Promise<NewRealty> {
     mergeNewRealty(this.newRealty, fields ?? {});
     await this.store.set({ key: NEW_REALTY_KEY, value: this.newRealty });
     return (await this.getNewRealty()) ?? {};
@@ -171,6 +170,9 @@ export class Realties {
    * when an upload of the photos or the post failed; a record without address, neighbourhood or
    * postal code fails before any request.
    */
+  // createRealty posts through `post`, as this does, rather than through this: it needs the
+  // reason of a failure (the server's words are shown to the user) and sends a creation key so
+  // that a repeated request creates one listing; "nothing on failure" would lose both.
   async save(record: NewRealty): Promise<RealtyRecord | undefined> {
     const posting = this.post(record);
     try {
@@ -219,7 +221,6 @@ export class Realties {
       const editor = this.injector.get(Editor);
       const video = await editor.getNewVideo();
       const headers = await this.getToken();
-      this.thumbnailOptions.headers = headers;
       // Nothing to send without a thumbnail: a listing may have no video at all.
       if (!video.thumbnail) return undefined;
       const result = await this.injector.get(FileTransfer).upload({

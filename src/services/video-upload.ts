@@ -7,7 +7,7 @@ import { UploadManager } from '../platform/upload-manager';
 import { APP_SETTINGS } from '../settings/app-settings';
 import { Authentication } from './authentication';
 import { Log } from './log';
-import { UploadQueue } from './video-upload-queue';
+import { UploadQueue } from './upload-queue';
 
 /**
  * The app's video upload queue. Its rules live in `UploadQueue`; this class only hands it the

@@ -1,6 +1,16 @@
-import { Provider, Type } from '@angular/core';
+import {
+  EnvironmentProviders,
+  Provider,
+  Type,
+  provideZonelessChangeDetection,
+} from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonNav } from '@ionic/angular/ion-nav';
 import { vi } from 'vitest';
+import { KeyValueStore } from '../platform/key-value-store';
 import { Log } from '../services/log';
+import { provideTestHttp } from './http';
+import { FakeOverlays } from './overlays.fake';
 
 /** The wizard's stack as the editor screens use it; `stack` holds what was pushed, in order. */
 export class FakeNav {
@@ -36,62 +46,22 @@ export class FakeNav {
   }
 }
 
-/**
- * Alerts, loading indicators and action sheets that write into one `timeline`. The next alert
- * or sheet is closed with `nextRole` / `nextChoice`, or left open for the test to drive through
- * its `options`.
- */
-export class FakeEditorOverlays {
-  readonly timeline: string[] = [];
-  readonly alertOptions: Record<string, unknown>[] = [];
-  nextRole: string | undefined = 'cancel';
-  nextChoice: string | null = null;
-
-  readonly alerts = {
-    create: async (options: Record<string, unknown>) => {
-      this.alertOptions.push(options);
-      return {
-        present: async () => void this.timeline.push(`alert ${String(options['header'])}`),
-        onDidDismiss: async () => ({ role: this.nextRole }),
-      };
-    },
-  };
-
-  readonly loadings = {
-    create: async (options: { message?: string }) => ({
-      present: async () => void this.timeline.push(`loading ${options.message}`),
-      dismiss: async () => void this.timeline.push('loading hidden'),
-    }),
-  };
-
-  readonly toasts = {
-    create: async (options: { message?: string }) => ({
-      present: async () => void this.timeline.push(`toast ${options.message}`),
-    }),
-  };
-
-  readonly sheets = {
-    create: async (options: {
-      header?: string;
-      buttons: { text: string; handler?: () => unknown }[];
-    }) => ({
-      present: async () => void this.timeline.push(`sheet ${options.header}`),
-      onDidDismiss: async () => {
-        options.buttons.find((b) => b.text === this.nextChoice)?.handler?.();
-        return {};
-      },
-    }),
-  };
-
-  /** The buttons of the last alert, by text. */
-  button(text: string): { text: string; role?: string; handler?: (values: unknown) => unknown } {
-    const options = this.alertOptions.at(-1) as { buttons: { text: string }[] } | undefined;
-    const found = options?.buttons.find((b) => b.text === text);
-    if (!found) throw new Error(`no button ${text}`);
-    return found;
-  }
-}
-
 export function quietLog(): Provider {
   return { provide: Log, useValue: { info: vi.fn(), warn: vi.fn(), error: vi.fn() } };
+}
+
+/** What every editor screen's test provides: the store, the wizard's stack and the alerts. */
+export function provideEditorScreen(fakes: {
+  store: KeyValueStore;
+  nav: FakeNav;
+  overlays: FakeOverlays;
+}): (Provider | EnvironmentProviders)[] {
+  return [
+    provideZonelessChangeDetection(),
+    provideTestHttp(),
+    quietLog(),
+    { provide: KeyValueStore, useValue: fakes.store },
+    { provide: IonNav, useValue: fakes.nav },
+    { provide: AlertController, useValue: fakes.overlays.alerts },
+  ];
 }

@@ -26,7 +26,7 @@ import {
   VIDEO_THREAD_KEY,
   partId,
 } from '../services/upload-thread';
-import { UploadQueue } from '../services/video-upload-queue';
+import { UploadQueue } from '../services/upload-queue';
 import { settle } from './settle';
 
 // Seeded fault schedules for the upload queue, shared by its unit test and the benchmark: saves,
@@ -489,11 +489,11 @@ class World {
   checkAgreement(): void {
     const queue = this.proc.queue;
     if (!queue.ready || !queue.idle || this.pendingOps > 0 || this.pendingFinish.length > 0) return;
-    const same = (key: string, memory: unknown[]) =>
+    const same = (key: string, memory: readonly unknown[]) =>
       JSON.stringify(this.store.peek(key) ?? []) === JSON.stringify(memory);
     if (!same(VIDEO_THREAD_KEY, queue.thread)) this.fail('stored and in-memory parts differ');
     if (!same(INFO_THREAD_KEY, queue.infoThread)) {
-      const ids = (list: InfoRecord[] | null) =>
+      const ids = (list: readonly InfoRecord[] | null) =>
         (list ?? []).map((info) => info.realtyId).join(',');
       this.fail(
         `stored and in-memory infos differ: [${ids(this.store.peek(INFO_THREAD_KEY))}] and ` +

@@ -13,7 +13,7 @@ import { Authentication } from '../../services/authentication';
 import { Log } from '../../services/log';
 import { settle } from '../../testing/settle';
 import { LoginPage } from './login-page';
-import { FakeOverlays } from '../account/overlays.fake';
+import { FakeOverlays } from '../../testing/overlays.fake';
 
 describe('LoginPage', () => {
   let overlays: FakeOverlays;

@@ -1,5 +1,5 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { Component, OnDestroy, OnInit, inject, signal, viewChild } from '@angular/core';
+import { Component, OnDestroy, OnInit, forwardRef, inject, signal, viewChild } from '@angular/core';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { LoadingController } from '@ionic/angular/loading-controller';
@@ -17,11 +17,9 @@ import { Log } from '../../services/log';
 import { LoginFormPage } from '../LoginForm/login-form-page';
 import { SignUpPage, SignUpData } from '../SignUp/sign-up-page';
 import { UNREACHABLE_MESSAGE, isUnreachable } from '../../services/http-failure';
-import { showAccountToast, withLoading } from '../account/account-feedback';
-import { LoginStart } from './login-start';
-import { releaseShellIfUncovered } from '../account/shell-release';
-
-export type LoginTarget = 'login' | 'signup';
+import { showAccountToast, withLoading } from '../../components/feedback/feedback';
+import { LOGIN_WAYS, LoginStart, LoginTarget, LoginWays } from './login-start';
+import { dismissOverlay } from '../../components/feedback/alerts';
 
 /**
  * The login modal: a stack of its own whose first screen offers the three ways in. It closes
@@ -30,9 +28,11 @@ export type LoginTarget = 'login' | 'signup';
 @Component({
   selector: 'app-login-page',
   imports: [IonNav],
-  template: `<ion-nav [root]="start" [rootParams]="{ page: this }" />`,
+  template: `<ion-nav [root]="start" />`,
+  // The first screen, on this modal's stack, reaches the ways in through this.
+  providers: [{ provide: LOGIN_WAYS, useExisting: forwardRef(() => LoginPage) }],
 })
-export class LoginPage implements OnInit, OnDestroy {
+export class LoginPage implements OnInit, OnDestroy, LoginWays {
   private readonly events = inject(EventBus);
   private readonly auth = inject(Authentication);
   private readonly modals = inject(ModalController);
@@ -68,9 +68,8 @@ export class LoginPage implements OnInit, OnDestroy {
     const result: LoginChange = { signed };
     try {
       // Dismiss this very modal: a cropper or another modal may be on top of it.
-      if (this.modalElement) await this.modalElement.dismiss(result);
-      else await this.modals.dismiss(result);
-      releaseShellIfUncovered();
+      const modal = this.modalElement;
+      await dismissOverlay(() => (modal ? modal.dismiss(result) : this.modals.dismiss(result)));
     } catch (error) {
       this.log.warn('login modal did not close', error);
     }

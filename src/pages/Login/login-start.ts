@@ -1,9 +1,20 @@
-import { Component, Input } from '@angular/core';
+import { Component, InjectionToken, Signal, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import type { LoginPage } from './login-page';
+
+export type LoginTarget = 'login' | 'signup';
+
+/** What the first screen's buttons do; the login modal that holds the screen provides it. */
+export interface LoginWays {
+  /** True while the Facebook flow runs, so that a second tap does not start another. */
+  readonly facebookBusy: Signal<boolean>;
+  goTo(target: LoginTarget): Promise<void>;
+  loginWithFacebook(): Promise<void>;
+}
+
+export const LOGIN_WAYS = new InjectionToken<LoginWays>('LOGIN_WAYS');
 
 /** The login modal's first screen: the logo and the three ways in. */
 @Component({
@@ -16,15 +27,15 @@ import type { LoginPage } from './login-page';
     <ion-content class="ion-padding">
       <div class="start">
         <img class="logo" src="assets/imgs/casavue-full.svg" alt="Casavue" />
-        <ion-button expand="block" (click)="page.goTo('login')">LOGIN</ion-button>
+        <ion-button expand="block" (click)="ways.goTo('login')">LOGIN</ion-button>
         <ion-button
           expand="block"
           class="facebook"
-          [disabled]="page.facebookBusy()"
-          (click)="page.loginWithFacebook()"
+          [disabled]="ways.facebookBusy()"
+          (click)="ways.loginWithFacebook()"
           >Continuar com o Facebook</ion-button
         >
-        <ion-button expand="block" fill="outline" (click)="page.goTo('signup')"
+        <ion-button expand="block" fill="outline" (click)="ways.goTo('signup')"
           >Cadastrar</ion-button
         >
       </div>
@@ -55,6 +66,5 @@ import type { LoginPage } from './login-page';
   `,
 })
 export class LoginStart {
-  // The stack hands its parameters over by assignment, so this is a plain input.
-  @Input({ required: true }) page!: LoginPage;
+  protected readonly ways = inject(LOGIN_WAYS);
 }

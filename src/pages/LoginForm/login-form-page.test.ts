@@ -6,7 +6,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Authentication } from '../../services/authentication';
 import { Log } from '../../services/log';
-import { FakeOverlays } from '../account/overlays.fake';
+import { FakeOverlays } from '../../testing/overlays.fake';
 import { EmailLogin, LoginFormPage } from './login-form-page';
 
 interface FormView {

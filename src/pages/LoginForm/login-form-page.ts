@@ -13,7 +13,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { Authentication } from '../../services/authentication';
 import { Log } from '../../services/log';
-import { showAccountToast } from '../account/account-feedback';
+import { showAccountToast } from '../../components/feedback/feedback';
 import { loginFailureMessage } from './login-failure';
 
 /** The e-mail login request: only the fields the user touched. */

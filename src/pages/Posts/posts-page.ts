@@ -15,7 +15,7 @@ import { LoadNotice } from '../../components/LoadNotice/load-notice';
 import { RealtyCard } from '../../components/RealtyCard/realty-card';
 import { REALTY_CARD_ITEM_HEIGHT } from '../../components/RealtyCard/realty-card-size';
 import { KeepAwake } from '../../platform/keep-awake';
-import { ScreenOrientation } from '../../platform/orientation';
+import { ScreenOrientation } from '../../platform/screen-orientation';
 import { afterNextPaint } from '../../platform/shared/after-next-paint';
 import { RealtyRecord } from '../../services/listing-record';
 import { failureMessage, needsLogin } from '../../services/http-failure';

@@ -16,7 +16,7 @@ import { ImageHandle } from '../../services/image-handle';
 import { Log } from '../../services/log';
 import { User, Users } from '../../services/users';
 import { settle } from '../../testing/settle';
-import { FakeOverlays } from '../account/overlays.fake';
+import { FakeOverlays } from '../../testing/overlays.fake';
 import { PendingPicture } from '../account/pending-picture';
 import { ProfileEditPage, handedUser } from './profile-edit-page';
 

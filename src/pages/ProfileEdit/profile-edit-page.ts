@@ -22,7 +22,7 @@ import { APP_SETTINGS } from '../../settings/app-settings';
 import { mediaUrl } from '../../services/listing-record';
 import { Log } from '../../services/log';
 import { User, Users } from '../../services/users';
-import { showAccountToast, withLoading } from '../account/account-feedback';
+import { showAccountToast, withLoading } from '../../components/feedback/feedback';
 import { PICTURE_FAILED_MESSAGE, choosePicture } from '../account/picture-source-sheet';
 import { AccountFields } from '../account/account-fields';
 import { profileForm } from '../account/account-form';

@@ -16,7 +16,7 @@ import { ImageHandle } from '../../services/image-handle';
 import { Log } from '../../services/log';
 import { Users } from '../../services/users';
 import { settle } from '../../testing/settle';
-import { FakeOverlays } from '../account/overlays.fake';
+import { FakeOverlays } from '../../testing/overlays.fake';
 import { PendingPicture } from '../account/pending-picture';
 import { SignUpValues } from '../account/account-form';
 import { SignUpPage } from './sign-up-page';

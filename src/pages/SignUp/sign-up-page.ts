@@ -24,7 +24,7 @@ import { Authentication, LoginChange, USER_LOGIN } from '../../services/authenti
 import { ImageHandle, uploadedPath } from '../../services/image-handle';
 import { Log } from '../../services/log';
 import { Users } from '../../services/users';
-import { showAccountToast, withLoading } from '../account/account-feedback';
+import { showAccountToast, withLoading } from '../../components/feedback/feedback';
 import { AccountFields } from '../account/account-fields';
 import { AccountPicture } from '../account/account-picture';
 import { PendingPicture } from '../account/pending-picture';

@@ -1,5 +1,5 @@
 import { InfoRecord, QueuedPart, RealtyId, partId } from '../../services/upload-thread';
-import type { FinishFailure, Refusal } from '../../services/video-upload-queue';
+import type { FinishFailure, Refusal } from '../../services/upload-queue';
 
 /** Refusals in a row after which the user is offered to finish the video without the clip. */
 export const REFUSALS_BEFORE_SKIP = 3;

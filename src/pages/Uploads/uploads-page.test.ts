@@ -9,7 +9,7 @@ import { FakeUploadManager } from '../../platform/upload-manager/upload-manager.
 import { Log } from '../../services/log';
 import { InfoRecord, QueuedPart } from '../../services/upload-thread';
 import { VideoUpload } from '../../services/video-upload';
-import type { FinishFailure, Refusal } from '../../services/video-upload-queue';
+import type { FinishFailure, Refusal } from '../../services/upload-queue';
 import { LOCAL_SETTINGS } from '../../settings/app-settings';
 import { FakeClock } from '../../testing/fake-clock';
 import { UploadsPage } from './uploads-page';

@@ -28,6 +28,7 @@ import {
   getRealtyPartCount,
   refusalText,
 } from './upload-tiles';
+import { askRole } from '../../components/feedback/alerts';
 
 /** Uploads that report nothing for this long are handed over again. */
 export const STALL_MS = 5 * 60_000;
@@ -237,7 +238,7 @@ export class UploadsPage implements OnInit {
 
   /** After a confirmation, has the queue finish the listing's video without the refused clip. */
   protected async finishWithout(part: RefusedPart): Promise<void> {
-    const alert = await this.alerts.create({
+    const role = await askRole(this.alerts, {
       header: 'Finalizar sem este vídeo?',
       message: `O servidor recusou o vídeo de ${part.title} ${part.count} vezes. Ele não será enviado e o vídeo do imóvel será montado sem ele.`,
       buttons: [
@@ -245,8 +246,6 @@ export class UploadsPage implements OnInit {
         { text: 'Finalizar sem ele', role: 'confirm' },
       ],
     });
-    await alert.present();
-    const { role } = await alert.onDidDismiss();
     if (role !== 'confirm') return;
     try {
       await this.queue.skipPart(part.id);

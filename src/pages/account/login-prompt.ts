@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { presentLogin } from '../account/present-login';
+import { presentLogin } from './present-login';
 
 /**
  * The login modal for every screen that needs a user. At most one is up at a time: a screen that

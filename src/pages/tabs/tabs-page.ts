@@ -75,7 +75,7 @@ export class TabsPage {
     this.opening = true;
     try {
       const { CreateRealtyHomeWrapper } =
-        await import('../CreateRealty/home/create-realty-home-wrapper');
+        await import('../publish/home/create-realty-home-wrapper');
       const modal = await this.modals.create({
         component: CreateRealtyHomeWrapper,
         backdropDismiss: false,

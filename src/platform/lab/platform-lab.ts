@@ -15,7 +15,7 @@ import { FileSystem } from '../file-system/file-system';
 import { FileTransfer } from '../file-transfer/file-transfer';
 import { ImageCropper } from '../image-cropper/image-cropper';
 import { KeepAwake } from '../keep-awake/keep-awake';
-import { ScreenOrientation } from '../orientation/screen-orientation';
+import { ScreenOrientation } from '../screen-orientation/screen-orientation';
 import { PhotoPicker } from '../photo-picker/photo-picker';
 import { PhotoViewer } from '../photo-viewer/photo-viewer';
 import { ThumbnailMaker } from '../thumbnail-maker/thumbnail-maker';
@@ -55,7 +55,7 @@ declare global {
  * `window.casavueLab`, so that a test can drive them with `page.evaluate`.
  */
 @Component({
-  selector: 'casavue-platform-lab',
+  selector: 'app-platform-lab',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <main style="padding: 16px">
