@@ -78,7 +78,7 @@ module.exports = tseslint.config(
       'src/components/RealtyCard/realty-card.ts',
       'src/components/LoadNotice/load-notice.ts',
       'src/platform/image-cropper/cropper-modal.ts',
-      'src/pages/tabs/ion-tabs.ts',
+      'src/components/ionic/ion-tabs.ts',
     ],
     rules: { '@angular-eslint/component-selector': 'off' },
   },

@@ -6,6 +6,7 @@
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { compressBuild } from './compress-build.mjs';
+import { checkStartupBundle } from './startup-bundle.mjs';
 import { BUILD_ENV, defineFlags, localDefaults, resolveSettings } from './settings.mjs';
 
 const args = process.argv.slice(2);
@@ -24,7 +25,14 @@ if (missing.length > 0) {
   process.exit(1);
 }
 
-const ngArgs = ['build', 'casavue', '--configuration', 'production', ...defineFlags(values)];
+const ngArgs = [
+  'build',
+  'casavue',
+  '--configuration',
+  'production',
+  '--stats-json',
+  ...defineFlags(values),
+];
 if (outDir) ngArgs.push('--output-path', outDir);
 const ng = process.platform === 'win32' ? 'ng.cmd' : 'ng';
 const result = spawnSync(`node_modules/.bin/${ng}`, ngArgs, {
@@ -32,4 +40,5 @@ const result = spawnSync(`node_modules/.bin/${ng}`, ngArgs, {
   env: { ...process.env, ...BUILD_ENV },
 });
 if (result.status !== 0) process.exit(result.status ?? 1);
+checkStartupBundle(join(outDir ?? 'dist/casavue', 'stats.json'));
 await compressBuild(join(outDir ?? 'dist/casavue', 'browser'));

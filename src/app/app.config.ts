@@ -15,7 +15,7 @@ import { providePlatform } from '../platform/providers';
 import { provideOfflineShell } from '../platform/service-worker';
 import { OwnListings } from '../pages/Posts/own-listings';
 import { modalEnterAnimation, modalLeaveAnimation } from './animations';
-import { provideIonic } from './ionic';
+import { provideIonic } from '../components/ionic/ionic';
 import { APP_SETTINGS } from '../settings/app-settings';
 import { routes } from './app.routes';
 import { settings } from './settings';

@@ -2,7 +2,7 @@ import { Component, CUSTOM_ELEMENTS_SCHEMA, inject, input, output } from '@angul
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { Log } from '../../services/log';
-import { cloudOfflineOutline } from '../first-paint-icons';
+import { cloudOfflineOutline } from '../ionic/first-paint-icons';
 
 /**
  * Why a screen could not load, with a way to try again: a slim band over what the screen still

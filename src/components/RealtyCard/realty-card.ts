@@ -12,7 +12,7 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import { playCircle } from '../first-paint-icons';
+import { playCircle } from '../ionic/first-paint-icons';
 import { APP_SETTINGS } from '../../settings/app-settings';
 import { RealtyRecord, mediaUrl } from '../../services/listing-record';
 import { capitalised, cardPrice, shortTitle } from './price-label';

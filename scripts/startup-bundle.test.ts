@@ -1,0 +1,53 @@
+import { describe, expect, it } from 'vitest';
+// @ts-expect-error plain ES module without type declarations
+import { STARTUP_SCRIPT_LIMIT, startupBundleProblems } from './startup-bundle.mjs';
+
+/** A metafile with the start-up script made of `inputs`, and a lazy chunk beside it. */
+function stats(inputs: string[], bytes = 600_000) {
+  const of = (files: string[]) =>
+    Object.fromEntries(files.map((file) => [file, { bytesInOutput: 1 }]));
+  return {
+    outputs: {
+      'main-ABC.js': { entryPoint: 'src/main.ts', bytes, inputs: of(inputs) },
+      'chunk-XYZ.js': { bytes: 9_000, inputs: of(['src/services/upload-queue.ts']) },
+    },
+  };
+}
+
+const FIRST_PAINT = [
+  'src/main.ts',
+  'src/pages/Posts/posts-page.ts',
+  'src/platform/secure-store/secure-store.web.ts',
+  'src/platform/key-value-store/key-value-store.web.ts',
+  'node_modules/ionicons/components/ion-icon.js',
+];
+
+describe('the start-up script guard', () => {
+  it('takes what the first paint needs, whatever the lazy chunks hold', () => {
+    expect(startupBundleProblems(stats(FIRST_PAINT))).toEqual([]);
+  });
+
+  it.each([
+    ['the upload queue', 'src/services/upload-queue.ts'],
+    ['a screen of the publishing road', 'src/pages/publish/home/create-realty-home.ts'],
+    ['a device implementation', 'src/platform/camera/camera.web.ts'],
+    ['a native one', 'src/platform/file-system/file-system.native.ts'],
+    ['the icon index', 'node_modules/ionicons/icons/index.mjs'],
+    ['a later screen’s library', 'node_modules/swiper/swiper-element.mjs'],
+  ])('refuses %s in it', (_what, file) => {
+    const problems = startupBundleProblems(stats([...FIRST_PAINT, file]));
+    expect(problems).toHaveLength(1);
+    expect(problems[0]).toContain(file);
+  });
+
+  it('refuses a start-up script past its size', () => {
+    expect(startupBundleProblems(stats(FIRST_PAINT, STARTUP_SCRIPT_LIMIT))).toEqual([]);
+    expect(startupBundleProblems(stats(FIRST_PAINT, STARTUP_SCRIPT_LIMIT + 1))).toEqual([
+      `main-ABC.js is ${STARTUP_SCRIPT_LIMIT + 1} bytes, over the ${STARTUP_SCRIPT_LIMIT} allowed`,
+    ]);
+  });
+
+  it('says so when the build has no start-up script', () => {
+    expect(() => startupBundleProblems({ outputs: {} })).toThrow(/no start-up script/);
+  });
+});
