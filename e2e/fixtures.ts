@@ -26,6 +26,32 @@ export async function apiLogin(email: string, password: string): Promise<string>
   return ((await response.json()) as { token: string }).token;
 }
 
+/** A fresh account made through the API: its e-mail, token and id (for arranging state). */
+export async function newApiAccount(options: {
+  prefix: string;
+  name: string;
+  password?: string;
+  isBroker?: '0' | '1';
+}): Promise<{ email: string; password: string; token: string; id: number }> {
+  const { apiUrl } = servers();
+  const email = uniqueEmail(options.prefix);
+  const password = options.password ?? 'segredo-1';
+  const response = await fetch(`${apiUrl}/users`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      name: options.name,
+      email,
+      password,
+      isBroker: options.isBroker ?? '0',
+    }),
+  });
+  if (!response.ok) throw new Error(`account not created: ${response.status}`);
+  const token = await apiLogin(email, password);
+  const user = await fetch(`${apiUrl}/user`, { headers: { Authorization: `bearer ${token}` } });
+  return { email, password, token, id: ((await user.json()) as { id: number }).id };
+}
+
 /** A fresh e-mail address per call, so that parallel tests never share an account. */
 export function uniqueEmail(prefix = 'teste'): string {
   return `${prefix}.${Date.now().toString(36)}${Math.random().toString(36).slice(2, 7)}@casavue.local`;

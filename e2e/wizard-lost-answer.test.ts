@@ -1,23 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
-import { apiLogin, expect, screen, startLoggedIn, test, uniqueEmail } from './fixtures';
+import { expect, newApiAccount, screen, startLoggedIn, test } from './fixtures';
 import { fillAddress, fillTitleAndDetails } from './wizard-road';
 
 // A save whose answer never comes back, though the server applied it: the next SALVAR must
 // carry on with that listing, not publish a second one, and queue its video once.
-
-async function newAccount(apiUrl: string): Promise<{ token: string; id: number }> {
-  const email = uniqueEmail('perdida');
-  const password = 'segredo-1';
-  const response = await fetch(`${apiUrl}/users`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ name: 'Rita Gomes', email, password, isBroker: '0' }),
-  });
-  if (!response.ok) throw new Error(`account not created: ${response.status}`);
-  const token = await apiLogin(email, password);
-  const user = await fetch(`${apiUrl}/user`, { headers: { Authorization: `bearer ${token}` } });
-  return { token, id: ((await user.json()) as { id: number }).id };
-}
 
 async function listingsOf(apiUrl: string, userId: number): Promise<{ id: number }[]> {
   return (await (await fetch(`${apiUrl}/users/${userId}/realties`)).json()) as { id: number }[];
@@ -59,7 +45,11 @@ test('a save whose answer was lost after the server created the listing: SALVAR 
   app,
 }) => {
   test.setTimeout(180_000);
-  const { token, id: userId } = await newAccount(app.apiUrl);
+  const { token, id: userId } = await newApiAccount({
+    prefix: 'perdida',
+    name: 'Rita Gomes',
+    isBroker: '0',
+  });
   await startLoggedIn(page, app.appUrl, token);
   await page.getByRole('tab', { name: 'Publicar' }).click();
   const hub = screen(page, 'app-create-realty-home');

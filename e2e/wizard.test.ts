@@ -1,21 +1,6 @@
 import type { Locator, Page, Request } from '@playwright/test';
-import { apiLogin, expect, screen, startLoggedIn, test, uniqueEmail } from './fixtures';
+import { expect, newApiAccount, screen, startLoggedIn, test } from './fixtures';
 import { fillAddress, fillTitleAndDetails, typeCep } from './wizard-road';
-
-/** A fresh account per test, so that listings counted on the server are this test's alone. */
-async function newAccount(apiUrl: string): Promise<{ token: string; id: number }> {
-  const email = uniqueEmail('anuncio');
-  const password = 'segredo-1';
-  const response = await fetch(`${apiUrl}/users`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ name: 'Bruna Lima', email, password, isBroker: '1' }),
-  });
-  if (!response.ok) throw new Error(`account not created: ${response.status}`);
-  const token = await apiLogin(email, password);
-  const user = await fetch(`${apiUrl}/user`, { headers: { Authorization: `bearer ${token}` } });
-  return { token, id: ((await user.json()) as { id: number }).id };
-}
 
 async function listingsOf(apiUrl: string, userId: number): Promise<Record<string, unknown>[]> {
   const response = await fetch(`${apiUrl}/users/${userId}/realties`);
@@ -84,13 +69,18 @@ async function addPhotoAndExtras(page: Page, hub: Locator): Promise<void> {
   await expect(extras).toHaveCount(0);
 }
 
+// A fresh account per test, so that listings counted on the server are this test's alone.
 test.describe('listing wizard', () => {
   test('publishes a listing: CEP to map, title, details, photo, extras, SALVAR', async ({
     page,
     app,
   }) => {
     test.setTimeout(120_000);
-    const { token, id } = await newAccount(app.apiUrl);
+    const { token, id } = await newApiAccount({
+      prefix: 'anuncio',
+      name: 'Bruna Lima',
+      isBroker: '1',
+    });
     const hub = await openWizard(page, app.appUrl, token);
     await expect(hub.getByRole('button', { name: 'SALVAR' })).toBeDisabled();
 
@@ -172,7 +162,11 @@ test.describe('listing wizard', () => {
     app,
   }) => {
     test.setTimeout(120_000);
-    const { token, id } = await newAccount(app.apiUrl);
+    const { token, id } = await newApiAccount({
+      prefix: 'anuncio',
+      name: 'Bruna Lima',
+      isBroker: '1',
+    });
     const hub = await openWizard(page, app.appUrl, token);
     await fillAddress(page, hub, ADDRESS);
     await fillTitleAndDetails(page, 'Casa térrea', DETAILS);
@@ -241,7 +235,7 @@ test.describe('listing wizard', () => {
     page,
     app,
   }) => {
-    const { token } = await newAccount(app.apiUrl);
+    const { token } = await newApiAccount({ prefix: 'anuncio', name: 'Bruna Lima', isBroker: '1' });
     const hub = await openWizard(page, app.appUrl, token);
     await row(hub, 'Endereço/Localização').click();
     const address = screen(page, 'app-create-realty-address');
