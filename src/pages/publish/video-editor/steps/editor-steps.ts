@@ -163,9 +163,10 @@ interface ReorderEnd {
     }
     ion-list-header {
       align-items: baseline;
-      gap: 12px;
     }
+    /* The header lays its content out in its shadow root, where a gap of the host does not reach. */
     .total {
+      margin-inline-start: 12px;
       font-size: 14px;
       color: var(--ion-color-medium, #92949c);
     }
