@@ -60,19 +60,16 @@ function refuseOverlong(opts: AssemblyOptions, infos: MediaInfo[]) {
 }
 
 /**
- * Probes the parts and settles the path and format of the video. The decoding of the sounds it
- * starts, and the title card it begins early, run on past its end.
+ * The first part is probed alone, so that the title card can begin; the other probes, the
+ * decoding of the intro's own sound (before it is known to exist) and of the soundtrack run
+ * together from one process start.
  */
-export async function planAssembly(input: AssemblyInput, timings: Timings): Promise<AssemblyPlan> {
-  const opts = withDefaults(input);
-  const partSecondsRead = finite(opts.maxPartSeconds) ? opts.maxPartSeconds : 3600;
-  const reading = (i: number) => opts.parts[i].demuxer ?? 'detect';
+function startReading(
+  opts: AssemblyOptions,
+  partSecondsRead: number,
+  reading: AssemblyPlan['reading'],
+) {
   const { signal, workDir } = opts;
-  fs.mkdirSync(workDir, { recursive: true });
-  timings.mark('start');
-  // The first part is probed alone, so that the title card can begin; the other probes, the
-  // decoding of the intro's own sound (before it is known to exist) and of the soundtrack run
-  // together from one process start.
   const first = opts.parts.length
     ? settled(probeMedia(opts.parts[0].file, signal, reading(0)))
     : null;
@@ -114,6 +111,25 @@ export async function planAssembly(input: AssemblyInput, timings: Timings): Prom
   );
   const probes = opts.parts.map((_, i) =>
     i === 0 ? first! : batch.then(() => parseProbe(fs.readFileSync(probeOut(i), 'utf8'))),
+  );
+  return { probes, batch, voiceJobs, voiceOut, musicDecoded };
+}
+
+/**
+ * Probes the parts and settles the path and format of the video. The decoding of the sounds it
+ * starts, and the title card it begins early, run on past its end.
+ */
+export async function planAssembly(input: AssemblyInput, timings: Timings): Promise<AssemblyPlan> {
+  const opts = withDefaults(input);
+  const partSecondsRead = finite(opts.maxPartSeconds) ? opts.maxPartSeconds : 3600;
+  const reading = (i: number) => opts.parts[i].demuxer ?? 'detect';
+  const { workDir } = opts;
+  fs.mkdirSync(workDir, { recursive: true });
+  timings.mark('start');
+  const { probes, batch, voiceJobs, voiceOut, musicDecoded } = startReading(
+    opts,
+    partSecondsRead,
+    reading,
   );
   // The card is begun as soon as the first part is known: when every part shares its format,
   // that is the card the video needs.
