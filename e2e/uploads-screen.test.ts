@@ -27,6 +27,17 @@ async function newListing(): Promise<{ token: string; id: number }> {
   return { token: seller.token, id };
 }
 
+/** A real 1 s MP4 with sound, as base64 for the app's file store. */
+function oneSecondClip(file: string): string {
+  return readFileSync(
+    renderTestMedia(
+      file,
+      ['testsrc=size=320x240:rate=25', 'sine=frequency=440'],
+      ['-t', '1', '-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-shortest'],
+    ),
+  ).toString('base64');
+}
+
 function video(id: number, rooms: { ref: string; name: string }[]) {
   return {
     parts: Object.fromEntries(
@@ -51,13 +62,7 @@ test.describe('the uploads screen tells the truth', () => {
   }, testInfo) => {
     test.setTimeout(90_000);
     const { token, id } = await newListing();
-    const clip = readFileSync(
-      renderTestMedia(
-        testInfo.outputPath('clip.mp4'),
-        ['testsrc=size=320x240:rate=25', 'sine=frequency=440'],
-        ['-t', '1', '-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-shortest'],
-      ),
-    ).toString('base64');
+    const clip = oneSecondClip(testInfo.outputPath('clip.mp4'));
     const { parts, info } = formatThread(id, video(id, [{ ref: 'intro', name: 'Introdução' }]));
     const partUrl = `${app.mediaUrl}/api/upload/video_part/realties/${id}`;
     let reachable = false;
@@ -89,13 +94,7 @@ test.describe('the uploads screen tells the truth', () => {
   }, testInfo) => {
     test.setTimeout(120_000);
     const { token, id } = await newListing();
-    const clip = readFileSync(
-      renderTestMedia(
-        testInfo.outputPath('clip.mp4'),
-        ['testsrc=size=320x240:rate=25', 'sine=frequency=440'],
-        ['-t', '1', '-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-shortest'],
-      ),
-    ).toString('base64');
+    const clip = oneSecondClip(testInfo.outputPath('clip.mp4'));
     const rooms = [
       { ref: 'intro', name: 'Introdução' },
       { ref: 'kitchen', name: 'Cozinha' },
