@@ -63,8 +63,10 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     DEMO_PASSWORD: demoPassword,
     // The app's Facebook login is tried against the stand-in, which is off unless turned on.
     FACEBOOK_STAND_IN: '1',
-    // Every test signs up from 127.0.0.1, far faster than people behind one address would.
+    // Every test signs up and uploads from 127.0.0.1, far faster and more at once than people
+    // behind one address would (parallel workers' uploads together passed the per-address cap).
     LIMIT_SIGN_UPS_PER_HOUR: '10000',
+    LIMIT_UPLOADS_PER_ADDRESS: '1000',
   };
 
   const build = spawnSync('node', ['scripts/build.mjs', '--out', appOut], {
