@@ -88,6 +88,38 @@ async function usedHeap(cdp: CDPSession): Promise<number> {
   return metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0;
 }
 
+/**
+ * Records, in the page, the first frame in which the target is laid out, visible (no opacity or
+ * visibility hiding it or an ancestor) and not covered (the splash is over it until the app hides
+ * it). Polling from outside would see it late: Playwright's polls back off to 500 ms, and each
+ * waits for the page's thread, which a long task after the paint (code cache) keeps busy.
+ */
+// A string, not a function: the bench's compiler would wrap inner functions in a helper that
+// the page does not have.
+const WATCH_FOR = `(target) => {
+  const byText = (text) => {
+    const walker = document.createTreeWalker(document.body ?? document, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (node.textContent?.trim() === text) return node.parentElement;
+    }
+    return null;
+  };
+  const shownNow = () => {
+    const element = target.text ? byText(target.text) : document.querySelector(target.selector);
+    if (!element) return false;
+    const box = element.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0 || box.bottom <= 0 || box.top >= innerHeight) return false;
+    if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return !!hit && (hit === element || element.contains(hit) || hit.contains(element));
+  };
+  const frame = () => {
+    if (shownNow()) window.__shownAt = performance.now();
+    else requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+}`;
+
 /** Loads the page and measures it; script bytes count only what came over the network. */
 async function startOnce(
   page: Page,
@@ -109,9 +141,14 @@ async function startOnce(
   });
   const serverBefore = app.scriptRequests();
   const listsBefore = app.listRequests();
+  await page.addInitScript({ content: `(${WATCH_FOR})(${JSON.stringify(target)});` });
   await page.goto(app.url, { waitUntil: 'commit' });
-  await shown(page, target).waitFor({ state: 'visible', timeout: 60_000 });
-  const titleMs = await page.evaluate(() => performance.now());
+  const shownAt = await page.waitForFunction(
+    () => (window as unknown as { __shownAt?: number }).__shownAt,
+    undefined,
+    { timeout: 60_000, polling: 100 },
+  );
+  const titleMs = (await shownAt.jsonValue()) as number;
   const jsBytesToTitle = jsBytes;
   const jsFilesToTitle = jsFiles;
   const heapAtTitle = await usedHeap(cdp);
