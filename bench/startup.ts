@@ -5,6 +5,8 @@
 // also a signed-in broker's start up to the first listing card with its title and price, cold and
 // warm, its listings answered by the server each time. Prints medians of several runs and the
 // ratios to the empty app's cold start; the heap by network idle is read after a forced GC.
+// "title" is the first frame in which the title is shown and uncovered, whoever painted it (the
+// first frame index.html paints, or the app); "app" is the same for the app's own screen.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -46,6 +48,11 @@ const FIRST_CARD =
 
 interface Sample {
   titleMs: number;
+  /**
+   * When the app's own screen shows the same (its page, not the first frame that index.html
+   * paints before any script): the app has taken over.
+   */
+  appMs: number;
   /** Script bytes over the network (encoded) and script files, up to the title. */
   jsBytesToTitle: number;
   jsFilesToTitle: number;
@@ -62,7 +69,7 @@ interface Sample {
 }
 
 /** What a start waits for: a text (the title), or an element (the first card). */
-type Target = { text: string } | { selector: string };
+type Target = { text: string; app: string } | { selector: string };
 
 function build(args: string[], env: Record<string, string> = {}): void {
   const result = spawnSync(args[0], args.slice(1), {
@@ -104,8 +111,13 @@ const WATCH_FOR = `(target) => {
     }
     return null;
   };
-  const shownNow = () => {
-    const element = target.text ? byText(target.text) : document.querySelector(target.selector);
+  const inApp = (text) => {
+    for (const element of document.querySelectorAll(target.app)) {
+      if (element.textContent?.trim() === text) return element;
+    }
+    return null;
+  };
+  const shownNow = (element) => {
     if (!element) return false;
     const box = element.getBoundingClientRect();
     if (box.width === 0 || box.height === 0 || box.bottom <= 0 || box.top >= innerHeight) return false;
@@ -114,8 +126,14 @@ const WATCH_FOR = `(target) => {
     return !!hit && (hit === element || element.contains(hit) || hit.contains(element));
   };
   const frame = () => {
-    if (shownNow()) window.__shownAt = performance.now();
-    else requestAnimationFrame(frame);
+    const now = performance.now();
+    if (target.text) {
+      if (window.__shownAt === undefined && shownNow(byText(target.text))) window.__shownAt = now;
+      if (window.__appAt === undefined && shownNow(inApp(target.text))) window.__appAt = now;
+    } else if (shownNow(document.querySelector(target.selector))) {
+      window.__shownAt = window.__appAt = now;
+    }
+    if (window.__shownAt === undefined || window.__appAt === undefined) requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
 }`;
@@ -149,6 +167,12 @@ async function startOnce(
     { timeout: 60_000, polling: 100 },
   );
   const titleMs = (await shownAt.jsonValue()) as number;
+  const appAt = await page.waitForFunction(
+    () => (window as unknown as { __appAt?: number }).__appAt,
+    undefined,
+    { timeout: 60_000, polling: 100 },
+  );
+  const appMs = (await appAt.jsonValue()) as number;
   const jsBytesToTitle = jsBytes;
   const jsFilesToTitle = jsFiles;
   const heapAtTitle = await usedHeap(cdp);
@@ -156,6 +180,7 @@ async function startOnce(
   await cdp.send('HeapProfiler.collectGarbage');
   return {
     titleMs,
+    appMs,
     jsBytesToTitle,
     jsFilesToTitle,
     jsBytes,
@@ -232,6 +257,7 @@ function summarise(samples: Sample[]): Sample {
   const of = (key: keyof Sample) => median(samples.map((s) => s[key]));
   return {
     titleMs: of('titleMs'),
+    appMs: of('appMs'),
     jsBytesToTitle: of('jsBytesToTitle'),
     jsFilesToTitle: of('jsFilesToTitle'),
     jsBytes: of('jsBytes'),
@@ -264,6 +290,7 @@ function printTable(conditions: Conditions, rows: Rows): void {
     cols([
       '',
       'title',
+      'app',
       'JS to title',
       'files',
       'heap at title',
@@ -278,6 +305,7 @@ function printTable(conditions: Conditions, rows: Rows): void {
       cols([
         name,
         `${s.titleMs.toFixed(0)} ms`,
+        `${s.appMs.toFixed(0)} ms`,
         kib(s.jsBytesToTitle),
         String(s.jsFilesToTitle),
         mib(s.heapAtTitle),
@@ -293,12 +321,12 @@ function printTable(conditions: Conditions, rows: Rows): void {
     cols([
       'ratio cold',
       times(ours.titleMs, empty.titleMs),
+      times(ours.appMs, empty.appMs),
       times(ours.jsBytesToTitle, empty.jsBytesToTitle),
       times(ours.jsFilesToTitle, empty.jsFilesToTitle),
       times(ours.heapAtTitle, empty.heapAtTitle),
       times(ours.jsBytes, empty.jsBytes),
       times(ours.jsFiles, empty.jsFiles),
-      '',
       times(ours.heapBytes, empty.heapBytes),
     ]),
   );
@@ -307,6 +335,7 @@ function printTable(conditions: Conditions, rows: Rows): void {
       cols([
         name,
         times(s.titleMs, empty.titleMs),
+        times(s.appMs, empty.appMs),
         '',
         '',
         times(s.heapAtTitle, empty.heapAtTitle),
@@ -320,7 +349,10 @@ function printTable(conditions: Conditions, rows: Rows): void {
   } else {
     row('casavue warm', oursWarm);
     againstEmpty('ratio warm / empty cold', oursWarm);
-    console.log(`${''.padEnd(27)}warm / casavue cold: ${times(oursWarm.titleMs, ours.titleMs)}`);
+    console.log(
+      `${''.padEnd(27)}warm / casavue cold: title ${times(oursWarm.titleMs, ours.titleMs)},` +
+        ` app ${times(oursWarm.appMs, ours.appMs)}`,
+    );
   }
   if (!cardCold) return;
   console.log(
@@ -360,11 +392,11 @@ async function main(): Promise<void> {
     const results = [];
     try {
       for (const conditions of CONDITIONS) {
-        const title = { text: TITLE };
+        const title = { text: TITLE, app: 'app-posts-page ion-title' };
         const card = { selector: FIRST_CARD };
         const series: [keyof Rows, () => Promise<Sample>][] = [
           ['ours', () => cold(browser, app, title, conditions)],
-          ['empty', () => cold(browser, baseline, { text: 'Tab 1' }, conditions)],
+          ['empty', () => cold(browser, baseline, { text: 'Tab 1', app: 'ion-title' }, conditions)],
         ];
         if (hasWorker) series.push(['oursWarm', () => warm(browser, app, title, conditions)]);
         if (conditions.firstCard) {

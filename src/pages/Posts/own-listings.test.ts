@@ -2,14 +2,17 @@ import { HttpErrorResponse } from '@angular/common/http';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EventBus } from '../../platform/event-bus';
+import { InMemoryEventBus } from '../../platform/event-bus/event-bus.memory';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { FakeKeyValueStore } from '../../platform/key-value-store/key-value-store.fake';
+import { Authentication, USER_LOGOUT } from '../../services/authentication';
 import { RealtyRecord } from '../../services/listing-record';
 import { Log } from '../../services/log';
 import { Realties } from '../../services/realties';
 import { Users } from '../../services/users';
 import { settle } from '../../testing/settle';
-import { LAST_OWNER_KEY, OwnListings } from './own-listings';
+import { LAST_OWNER_HINT, LAST_OWNER_KEY, OwnListings } from './own-listings';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -26,9 +29,13 @@ describe('OwnListings', () => {
   let getAuthenticated: ReturnType<typeof vi.fn>;
   let getUserRealties: ReturnType<typeof vi.fn>;
   let listings: OwnListings;
+  let token: { Authorization: string } | undefined;
+  let events: InMemoryEventBus;
 
   beforeEach(() => {
     store = new FakeKeyValueStore();
+    token = { Authorization: 'bearer t-1' };
+    events = new InMemoryEventBus();
     check = deferred<{ id: number }>();
     getUserRealties = vi.fn((owner: number) => Promise.resolve(listOf(owner)));
     getAuthenticated = vi.fn(() => check.promise);
@@ -38,13 +45,18 @@ describe('OwnListings', () => {
         { provide: Users, useValue: { getAuthenticated } },
         { provide: Realties, useValue: { getUserRealties } },
         { provide: KeyValueStore, useValue: store },
+        { provide: Authentication, useValue: { getToken: async () => token } },
+        { provide: EventBus, useValue: events },
         { provide: Log, useValue: { info: vi.fn(), warn: vi.fn(), error: vi.fn() } },
       ],
     });
     listings = TestBed.inject(OwnListings);
   });
 
-  afterEach(() => TestBed.resetTestingModule());
+  afterEach(() => {
+    TestBed.resetTestingModule();
+    localStorage.clear();
+  });
 
   it.each([
     // stored owner, checked user, calls before the check answers, all calls, owner stored after
@@ -120,5 +132,67 @@ describe('OwnListings', () => {
     check.reject(refused);
     await settle();
     await expect(listings.load()).rejects.toBe(refused);
+  });
+
+  describe('the last user’s list before the check answers', () => {
+    it.each([
+      // case, token stored, what the check says, shown early, the load's result
+      ['a token is stored', true, 'same', [4], listOf(4)],
+      ['no token is stored', false, 'same', [], listOf(4)],
+      ['the check names another user', true, 'other', [4], listOf(7)],
+    ] as const)('when %s', async (_case, stored, says, shownEarly, result) => {
+      await store.set({ key: LAST_OWNER_KEY, value: 4 });
+      if (!stored) token = undefined;
+      const shown: number[] = [];
+      const loaded = listings.load((list) => shown.push(Number(list[0].id) / 10));
+      await settle();
+      // Shown while the check is still out.
+      expect(shown).toEqual(shownEarly);
+      check.resolve({ id: says === 'same' ? 4 : 7 });
+      await expect(loaded).resolves.toEqual(result);
+      expect(shown).toEqual(shownEarly);
+    });
+
+    it('shows nothing once the check has failed, even if the list answers later', async () => {
+      await store.set({ key: LAST_OWNER_KEY, value: 4 });
+      const list = deferred<RealtyRecord[]>();
+      getUserRealties.mockReturnValue(list.promise);
+      const shown = vi.fn();
+      const refused = new HttpErrorResponse({ status: 401 });
+      const loaded = listings.load(shown);
+      check.reject(refused);
+      await expect(loaded).rejects.toBe(refused);
+      list.resolve(listOf(4));
+      await settle();
+      expect(shown).not.toHaveBeenCalled();
+    });
+
+    it('sends the list call in the same turn when the owner is known without a store read', async () => {
+      localStorage.setItem(LAST_OWNER_HINT, '4');
+      store.failNext('get');
+      listings.prepare();
+      // No await: the call is out before any store read could have answered.
+      expect(getUserRealties.mock.calls).toEqual([[4]]);
+      check.resolve({ id: 4 });
+      await expect(listings.load()).resolves.toEqual(listOf(4));
+      expect(getUserRealties).toHaveBeenCalledTimes(1);
+    });
+
+    it.each([
+      // case, what follows the load, the id kept afterwards (hint, store)
+      ['a checked load', async (): Promise<void> => undefined, ['9', 9]],
+      [
+        'a logout',
+        async (): Promise<void> =>
+          events.publish({ name: USER_LOGOUT, payload: { signed: false } }),
+        [null, null],
+      ],
+    ] as const)('keeps the hint in step with the store after %s', async (_case, after, kept) => {
+      check.resolve({ id: 9 });
+      await listings.load();
+      await after();
+      await settle();
+      expect([localStorage.getItem(LAST_OWNER_HINT), store.peek(LAST_OWNER_KEY)]).toEqual(kept);
+    });
   });
 });

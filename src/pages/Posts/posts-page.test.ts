@@ -6,12 +6,15 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EventBus } from '../../platform/event-bus';
+import { InMemoryEventBus } from '../../platform/event-bus/event-bus.memory';
 import { KeepAwake } from '../../platform/keep-awake';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { FakeKeyValueStore } from '../../platform/key-value-store/key-value-store.fake';
 import { FakeKeepAwake } from '../../platform/keep-awake/keep-awake.fake';
 import { ScreenOrientation } from '../../platform/screen-orientation';
 import { FakeScreenOrientation } from '../../platform/screen-orientation/screen-orientation.fake';
+import { Authentication } from '../../services/authentication';
 import { RealtyRecord } from '../../services/listing-record';
 import { Log } from '../../services/log';
 import { Realties } from '../../services/realties';
@@ -75,6 +78,8 @@ describe('PostsPage', () => {
         { provide: KeepAwake, useValue: keepAwake },
         { provide: Log, useValue: { info: vi.fn(), warn: vi.fn(), error: vi.fn() } },
         { provide: Users, useValue: users },
+        { provide: Authentication, useValue: { getToken: async () => users.token } },
+        { provide: EventBus, useValue: new InMemoryEventBus() },
         { provide: KeyValueStore, useValue: new FakeKeyValueStore() },
         { provide: Realties, useValue: { getUserRealties, listingCreated } },
       ],
@@ -84,7 +89,10 @@ describe('PostsPage', () => {
     fixture = TestBed.createComponent(PostsPage);
   });
 
-  afterEach(() => TestBed.resetTestingModule());
+  afterEach(() => {
+    TestBed.resetTestingModule();
+    localStorage.clear();
+  });
 
   async function activate(): Promise<void> {
     fixture.componentInstance.ionViewWillEnter();
@@ -110,6 +118,22 @@ describe('PostsPage', () => {
     expect(cardTitles()).toEqual(['Casa com quintal', 'Apartamento']);
     expect(emptyText()).toBeNull();
     expect(modals.created).toHaveLength(0);
+  });
+
+  it('shows the last user’s cards while the login check is out, and the login once refused', async () => {
+    await TestBed.inject(KeyValueStore).set({ key: 'listingsOwner', value: 4 });
+    let refuse!: (error: unknown) => void;
+    getAuthenticated.mockReturnValue(new Promise((_resolve, reject) => (refuse = reject)));
+    getUserRealties.mockResolvedValue(listings);
+    await activate();
+    expect(cardTitles()).toEqual(['Casa com quintal', 'Apartamento']);
+    expect(modals.created).toHaveLength(0);
+    users.token = undefined;
+    refuse(unauthorised());
+    await settle();
+    await fixture.whenStable();
+    expect(cardTitles()).toEqual([]);
+    expect(modals.created).toHaveLength(1);
   });
 
   it('loads again when a listing is created from the wizard over it', async () => {

@@ -158,10 +158,12 @@ export class PostsPage {
   async loadRealties(): Promise<void> {
     this.pendingLoads.update((count) => count + 1);
     try {
-      const list = await this.ownListings.load();
-      this.realties.set(Array.isArray(list) ? list : []);
-      this.failure.set(null);
-      if (this.realties().length > 0) this.prefetchDetail();
+      const show = (list: RealtyRecord[]) => {
+        this.realties.set(Array.isArray(list) ? list : []);
+        this.failure.set(null);
+        if (this.realties().length > 0) this.prefetchDetail();
+      };
+      show(await this.ownListings.load(show));
     } catch (error) {
       if (needsLogin(error, this.users.token !== undefined)) {
         this.log.info('listings not loaded; asking for a login', error);
