@@ -17,12 +17,15 @@ import { MyApp } from './app';
 describe('MyApp start-up', () => {
   const originalOpen = window.open;
   afterEach(() => {
+    vi.useRealTimers();
+    document.getElementById('splash')?.remove();
     window.open = originalOpen;
     vi.restoreAllMocks();
     TestBed.resetTestingModule();
   });
 
   function start(ready: Promise<unknown>, browser: BrowserContract = new FakeBrowser()) {
+    document.body.insertAdjacentHTML('afterbegin', '<div id="splash"></div>');
     const steps: string[] = [];
     const requested: AppPermission[][] = [];
     const never = new Promise<never>(() => undefined);
@@ -103,5 +106,14 @@ describe('MyApp start-up', () => {
     expect(steps).toEqual([]);
     expect(window.open).toBe(originalOpen);
     expect(browser.opened).toEqual([]);
+  });
+
+  it('takes the first frame away after 5 s at most, even if the screen is never drawn', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    start(new Promise(() => undefined));
+    vi.advanceTimersByTime(4999);
+    expect(document.getElementById('splash')).not.toBeNull();
+    vi.advanceTimersByTime(1);
+    expect(document.getElementById('splash')).toBeNull();
   });
 });

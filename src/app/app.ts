@@ -8,6 +8,10 @@ import { SplashScreen } from '../platform/splash-screen';
 import { StatusBar } from '../platform/status-bar';
 import { afterNextPaint } from '../platform/shared/after-next-paint';
 import { Log } from '../services/log';
+import { removeFirstFrame, removeFirstFrameWhenDrawn } from './first-frame';
+
+/** The longest the first frame stays over the app, drawn or not. */
+const FIRST_FRAME_AT_MOST_MS = 5000;
 
 /** The root: the tab shell comes up at once; the start-up sequence runs once the platform is ready. */
 @Component({
@@ -25,10 +29,13 @@ export class MyApp implements OnInit {
   private readonly injector = inject(Injector);
 
   ngOnInit(): void {
+    removeFirstFrameWhenDrawn();
+    // A screen that never gets drawn (a failure on the way) must not leave the app under it.
+    setTimeout(() => removeFirstFrame(), FIRST_FRAME_AT_MOST_MS);
     void this.platform.ready().then(async () => {
       this.routeOutsideLinks();
-      // The splash stays over the page until it has painted, and the device calls and the upload
-      // queue (each loading its code) keep out of the first paint's way.
+      // The device calls and the upload queue (each loading its code) keep out of the first
+      // paint's way.
       await afterNextPaint();
       this.runStartUp();
     });

@@ -1,8 +1,11 @@
 import { SplashScreen } from './splash-screen';
 
-/** index.html carries a `#splash` element painted before the app boots. */
+/**
+ * A browser has no launch screen. The frame index.html paints before the app boots goes with the
+ * app's first drawn screen, on every platform (see the app's first-frame module).
+ */
 export class WebSplashScreen extends SplashScreen {
   async hide(): Promise<void> {
-    document.getElementById('splash')?.remove();
+    // Nothing to hide.
   }
 }
