@@ -6,7 +6,7 @@ import { EventBus } from '../../platform/event-bus';
 import { InMemoryEventBus } from '../../platform/event-bus/event-bus.memory';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { FakeKeyValueStore } from '../../platform/key-value-store/key-value-store.fake';
-import { Authentication, USER_LOGOUT } from '../../services/authentication';
+import { USER_LOGOUT } from '../../services/authentication';
 import { RealtyRecord } from '../../services/listing-record';
 import { Log } from '../../services/log';
 import { Realties } from '../../services/realties';
@@ -29,12 +29,10 @@ describe('OwnListings', () => {
   let getAuthenticated: ReturnType<typeof vi.fn>;
   let getUserRealties: ReturnType<typeof vi.fn>;
   let listings: OwnListings;
-  let token: { Authorization: string } | undefined;
   let events: InMemoryEventBus;
 
   beforeEach(() => {
     store = new FakeKeyValueStore();
-    token = { Authorization: 'bearer t-1' };
     events = new InMemoryEventBus();
     check = deferred<{ id: number }>();
     getUserRealties = vi.fn((owner: number) => Promise.resolve(listOf(owner)));
@@ -45,7 +43,6 @@ describe('OwnListings', () => {
         { provide: Users, useValue: { getAuthenticated } },
         { provide: Realties, useValue: { getUserRealties } },
         { provide: KeyValueStore, useValue: store },
-        { provide: Authentication, useValue: { getToken: async () => token } },
         { provide: EventBus, useValue: events },
         { provide: Log, useValue: { info: vi.fn(), warn: vi.fn(), error: vi.fn() } },
       ],
@@ -136,21 +133,29 @@ describe('OwnListings', () => {
 
   describe('the last user’s list before the check answers', () => {
     it.each([
-      // case, token stored, what the check says, shown early, the load's result
-      ['a token is stored', true, 'same', [4], listOf(4)],
-      ['no token is stored', false, 'same', [], listOf(4)],
-      ['the check names another user', true, 'other', [4], listOf(7)],
-    ] as const)('when %s', async (_case, stored, says, shownEarly, result) => {
+      // case, what the check says, shown early, the load's result
+      ['the check names that user', 4, [4], listOf(4)],
+      ['the check names another user', 7, [4], listOf(7)],
+    ])('when %s', async (_case, checked, shownEarly, result) => {
       await store.set({ key: LAST_OWNER_KEY, value: 4 });
-      if (!stored) token = undefined;
       const shown: number[] = [];
       const loaded = listings.load((list) => shown.push(Number(list[0].id) / 10));
       await settle();
       // Shown while the check is still out.
       expect(shown).toEqual(shownEarly);
-      check.resolve({ id: says === 'same' ? 4 : 7 });
+      check.resolve({ id: checked });
       await expect(loaded).resolves.toEqual(result);
       expect(shown).toEqual(shownEarly);
+    });
+
+    it('shows nothing early for a visitor (nobody seen)', async () => {
+      const shown = vi.fn();
+      const loaded = listings.load(shown);
+      await settle();
+      check.reject(new HttpErrorResponse({ status: 401 }));
+      await expect(loaded).rejects.toBeInstanceOf(HttpErrorResponse);
+      expect(shown).not.toHaveBeenCalled();
+      expect(getUserRealties).not.toHaveBeenCalled();
     });
 
     it('shows nothing once the check has failed, even if the list answers later', async () => {

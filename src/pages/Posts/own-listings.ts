@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { EventBus } from '../../platform/event-bus';
 import { KeyValueStore } from '../../platform/key-value-store';
-import { Authentication, USER_LOGOUT } from '../../services/authentication';
+import { USER_LOGOUT } from '../../services/authentication';
 import { RealtyRecord } from '../../services/listing-record';
 import { Log } from '../../services/log';
 import { Realties } from '../../services/realties';
@@ -10,8 +10,6 @@ import { User, Users } from '../../services/users';
 interface Calls {
   check: Promise<User>;
   early: Promise<{ id: number | string; list: Promise<RealtyRecord[]> } | undefined>;
-  /** A token is stored: somebody is signed in on this device, as far as it knows. */
-  signedIn: Promise<boolean>;
   /** Set once the check has failed. */
   refused: boolean;
 }
@@ -35,7 +33,6 @@ export class OwnListings {
   private readonly users = inject(Users);
   private readonly realties = inject(Realties);
   private readonly store = inject(KeyValueStore);
-  private readonly auth = inject(Authentication);
   private readonly log = inject(Log);
 
   /** Calls started before the screen asked (see `prepare`), for its first load only. */
@@ -56,9 +53,11 @@ export class OwnListings {
 
   /**
    * Rejects as the login check or the list call does (the caller tells them apart). With
-   * `early`, the last user's list is handed over as soon as it arrives, while a token is stored
-   * and the check has not failed: the check's round trip no longer holds up the first card. The
-   * list call is public, so what shows early is that user's own published list.
+   * `early`, the last user's list is handed over as soon as it arrives, unless the check has
+   * failed by then: the check's round trip (and the token's read before it) no longer holds up
+   * the first card. The id is forgotten at a logout and at a refused login, so it names the user
+   * signed in here as of the last check; and the list call is public: what shows early is that
+   * user's own published list.
    */
   async load(early?: (list: RealtyRecord[]) => void): Promise<RealtyRecord[]> {
     const calls = this.prepared ?? this.start();
@@ -83,11 +82,7 @@ export class OwnListings {
               ? undefined
               : { id: stored, list: this.realties.getUserRealties(stored) },
           );
-    const signedIn = this.auth.getToken().then(
-      (header) => header !== undefined,
-      () => false,
-    );
-    const calls: Calls = { check, early, signedIn, refused: false };
+    const calls: Calls = { check, early, refused: false };
     // A failure counts only once a load awaits it: the early list's only if its list is used.
     check.catch(() => (calls.refused = true));
     void early.then((call) => call?.list.catch(() => undefined));
@@ -97,7 +92,7 @@ export class OwnListings {
   private async showEarly(calls: Calls, early: (list: RealtyRecord[]) => void): Promise<void> {
     try {
       const call = await calls.early;
-      if (!call || !(await calls.signedIn)) return;
+      if (!call) return;
       const list = await call.list;
       if (!calls.refused) early(list);
     } catch {

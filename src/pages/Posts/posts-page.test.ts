@@ -14,7 +14,6 @@ import { FakeKeyValueStore } from '../../platform/key-value-store/key-value-stor
 import { FakeKeepAwake } from '../../platform/keep-awake/keep-awake.fake';
 import { ScreenOrientation } from '../../platform/screen-orientation';
 import { FakeScreenOrientation } from '../../platform/screen-orientation/screen-orientation.fake';
-import { Authentication } from '../../services/authentication';
 import { RealtyRecord } from '../../services/listing-record';
 import { Log } from '../../services/log';
 import { Realties } from '../../services/realties';
@@ -78,7 +77,6 @@ describe('PostsPage', () => {
         { provide: KeepAwake, useValue: keepAwake },
         { provide: Log, useValue: { info: vi.fn(), warn: vi.fn(), error: vi.fn() } },
         { provide: Users, useValue: users },
-        { provide: Authentication, useValue: { getToken: async () => users.token } },
         { provide: EventBus, useValue: new InMemoryEventBus() },
         { provide: KeyValueStore, useValue: new FakeKeyValueStore() },
         { provide: Realties, useValue: { getUserRealties, listingCreated } },
