@@ -1,7 +1,8 @@
 // Start-up of the production build on a "slow phone" (4x CPU slowdown), on a slow mobile network
 // and with no network throttling (the shells' case: the files are on the device). Cold starts
 // of the app and of an empty Ionic tabs app built with the same toolchain and served the same way,
-// and warm starts of the app (second visit, served by its service worker). On the slow network
+// and warm starts of the app (second visit, served by its service worker; with local files also a
+// third, when the engine reads the code cache it wrote during the second). On the slow network
 // also a signed-in broker's start up to the first listing card with its title and price, cold and
 // warm, its listings answered by the server each time. Prints medians of several runs and the
 // ratios to the empty app's cold start; the heap by network idle is read after a forced GC.
@@ -239,6 +240,7 @@ async function warm(
   target: Target,
   conditions: Conditions,
   signedIn = false,
+  earlierStarts = 1,
 ): Promise<Sample> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const first = await context.newPage();
@@ -247,6 +249,13 @@ async function warm(
   await shown(first, target).waitFor({ timeout: 60_000 });
   await waitForOfflineShell(first);
   await first.close();
+  for (let start = 1; start < earlierStarts; start++) {
+    const again = await context.newPage();
+    await again.goto(app.url);
+    await shown(again, target).waitFor({ timeout: 60_000 });
+    await again.waitForLoadState('networkidle');
+    await again.close();
+  }
   const page = await context.newPage();
   const sample = await startOnce(page, await throttle(context, page, conditions), app, target);
   await context.close();
@@ -277,12 +286,14 @@ interface Rows {
   ours: Sample;
   empty: Sample;
   oursWarm?: Sample;
+  /** A later warm start: the engine's code cache, written during the second start, is read. */
+  oursWarmLater?: Sample;
   cardCold?: Sample;
   cardWarm?: Sample;
 }
 
 function printTable(conditions: Conditions, rows: Rows): void {
-  const { ours, empty, oursWarm, cardCold, cardWarm } = rows;
+  const { ours, empty, oursWarm, oursWarmLater, cardCold, cardWarm } = rows;
   const cols = (cells: string[]) =>
     cells.map((cell, i) => (i === 0 ? cell.padEnd(26) : cell.padStart(13))).join(' ');
   console.log(`\n${conditions.name}`);
@@ -354,6 +365,13 @@ function printTable(conditions: Conditions, rows: Rows): void {
         ` app ${times(oursWarm.appMs, ours.appMs)}`,
     );
   }
+  if (oursWarmLater) {
+    row('casavue warm, third start', oursWarmLater);
+    console.log(
+      `${''.padEnd(27)}third / casavue cold: title ${times(oursWarmLater.titleMs, ours.titleMs)},` +
+        ` app ${times(oursWarmLater.appMs, ours.appMs)}`,
+    );
+  }
   if (!cardCold) return;
   console.log(
     `signed in, up to the first listing card with its title and price ("title" column);` +
@@ -399,6 +417,9 @@ async function main(): Promise<void> {
           ['empty', () => cold(browser, baseline, { text: 'Tab 1', app: 'ion-title' }, conditions)],
         ];
         if (hasWorker) series.push(['oursWarm', () => warm(browser, app, title, conditions)]);
+        if (hasWorker && !conditions.network) {
+          series.push(['oursWarmLater', () => warm(browser, app, title, conditions, false, 2)]);
+        }
         if (conditions.firstCard) {
           series.push(['cardCold', () => cold(browser, app, card, conditions, true)]);
           if (hasWorker) {
