@@ -139,6 +139,20 @@ const WATCH_FOR = `(target) => {
   requestAnimationFrame(frame);
 }`;
 
+/**
+ * Polls a number the page sets, through the protocol: Playwright's own waiting would put its
+ * script into the page, whose heap (about half a MiB) the figures would then count.
+ */
+async function pageValue(cdp: CDPSession, expression: string): Promise<number> {
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    const { result } = await cdp.send('Runtime.evaluate', { expression, returnByValue: true });
+    if (typeof result.value === 'number') return result.value;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`${expression} not set within 60 s`);
+}
+
 /** Loads the page and measures it; script bytes count only what came over the network. */
 async function startOnce(
   page: Page,
@@ -162,18 +176,8 @@ async function startOnce(
   const listsBefore = app.listRequests();
   await page.addInitScript({ content: `(${WATCH_FOR})(${JSON.stringify(target)});` });
   await page.goto(app.url, { waitUntil: 'commit' });
-  const shownAt = await page.waitForFunction(
-    () => (window as unknown as { __shownAt?: number }).__shownAt,
-    undefined,
-    { timeout: 60_000, polling: 100 },
-  );
-  const titleMs = (await shownAt.jsonValue()) as number;
-  const appAt = await page.waitForFunction(
-    () => (window as unknown as { __appAt?: number }).__appAt,
-    undefined,
-    { timeout: 60_000, polling: 100 },
-  );
-  const appMs = (await appAt.jsonValue()) as number;
+  const titleMs = await pageValue(cdp, 'window.__shownAt');
+  const appMs = await pageValue(cdp, 'window.__appAt');
   const jsBytesToTitle = jsBytes;
   const jsFilesToTitle = jsFiles;
   const heapAtTitle = await usedHeap(cdp);
