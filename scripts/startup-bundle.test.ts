@@ -1,10 +1,8 @@
 import { describe, expect, it } from 'vitest';
 // @ts-expect-error plain ES module without type declarations
-import {
-  STARTUP_SCRIPT_LIMIT,
-  loginModalProblems,
-  startupBundleProblems,
-} from './startup-bundle.mjs';
+import * as bundle from './startup-bundle.mjs';
+
+const { STARTUP_SCRIPT_LIMIT, loginModalProblems, startupBundleProblems } = bundle;
 
 /** A metafile with the start-up script made of `inputs`, and a lazy chunk beside it. */
 function stats(inputs: string[], bytes = 600_000) {
