@@ -60,8 +60,6 @@ import { OwnListings } from './own-listings';
              scripts arrived after the listings and held up the first card. -->
         <cdk-virtual-scroll-viewport
           class="ion-content-scroll-host"
-          (pointerdown)="prefetchDetail()"
-          (focusin)="prefetchDetail()"
           [itemSize]="cardHeight"
           [minBufferPx]="cardHeight * 1.5"
           [maxBufferPx]="cardHeight * 3"
@@ -162,6 +160,7 @@ export class PostsPage {
       const list = await this.ownListings.load();
       this.realties.set(Array.isArray(list) ? list : []);
       this.failure.set(null);
+      if (this.realties().length > 0) this.prefetchDetail();
       this.offerRefresh();
     } catch (error) {
       if (needsLogin(error, this.users.token !== undefined)) {
@@ -203,11 +202,10 @@ export class PostsPage {
   }
 
   /**
-   * Loads the detail screen's code at the first touch of the list (a scroll or the press of a
-   * tap, before its click) or the first card reached by keyboard, so that it is on its way before
-   * a card is opened; a start that opens no card loads none of it.
+   * Loads the detail screen's code while the list is read, so that a tap on a card shows the
+   * detail's frame at once: on a slow network the chunk alone took seconds, with nothing shown.
    */
-  protected prefetchDetail(): void {
+  private prefetchDetail(): void {
     if (this.detailRequested) return;
     this.detailRequested = true;
     import('../Realty/realty-page').catch((error) => {
