@@ -16,7 +16,7 @@ export const KEPT_OUT = [
   },
   {
     pattern: /^src\/services\/(upload-queue|video-upload|upload-thread)\.ts$/,
-    why: 'the upload queue starts after the first paint',
+    why: 'the upload queue loads after the first paint, and only with work to resume',
   },
   {
     pattern:
