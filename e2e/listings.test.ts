@@ -21,6 +21,10 @@ test.describe('my listings', () => {
     // A tap on the backdrop keeps the login open.
     await page.mouse.click(5, 5);
     await expect(modal.getByRole('button', { name: 'LOGIN' })).toBeVisible();
+    // Pull to refresh cannot be reached under the login: its code waits for the list.
+    const refresherDefined = () => page.evaluate(() => !!customElements.get('ion-refresher'));
+    await page.waitForLoadState('networkidle');
+    expect(await refresherDefined()).toBe(false);
 
     await modal.getByRole('button', { name: 'LOGIN' }).click();
     await modal.getByLabel('Email').fill(DEMO_EMAIL);
@@ -28,6 +32,7 @@ test.describe('my listings', () => {
     await modal.getByRole('button', { name: 'Entrar' }).click();
 
     await expect(card(page, 'Apartamento com 3 quartos na')).toBeVisible();
+    await expect.poll(refresherDefined).toBe(true);
     await expect(posts(page).getByText('Nenhum imóvel publicado.')).toHaveCount(0);
     await expect(page.locator('ion-modal ion-button', { hasText: 'LOGIN' })).toHaveCount(0);
     expect(new URL(page.url()).pathname).toBe('/tabs/posts');

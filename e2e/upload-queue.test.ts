@@ -90,8 +90,10 @@ test('a queued listing uploads every clip across a reload, then is finished once
   });
 
   await page.goto(app.appUrl);
-  // Wait for the queue's start-up write, so that ours is not overwritten by it.
-  await expect.poll(() => readRecord(page, 'videoThread')).toEqual([]);
+  // A start with nothing queued leaves the queue unloaded: once it has settled, nothing of it
+  // can write over the records below.
+  await page.waitForLoadState('networkidle');
+  expect(await readRecord(page, 'videoThread')).toBeNull();
   for (const [path, clip] of Object.entries(clips)) await writeFiles(page, [path], clip);
   await writeRecords(page, { token, videoThread: parts, infoThread: [info] });
   await page.reload();

@@ -16,7 +16,7 @@ export const KEPT_OUT = [
   },
   {
     pattern: /^src\/services\/(upload-queue|video-upload|upload-thread)\.ts$/,
-    why: 'the upload queue starts after the first paint',
+    why: 'the upload queue loads after the first paint, and only with work to resume',
   },
   {
     pattern:
@@ -40,6 +40,26 @@ export const KEPT_OUT = [
     why: 'libraries of later screens',
   },
 ];
+
+/**
+ * Files kept out of the login modal's scripts (its chunk and what that chunk imports): a visitor
+ * gets the modal as the app starts, and its first screen only offers the ways in.
+ */
+export const KEPT_OUT_OF_LOGIN = [
+  {
+    pattern: /^src\/pages\/(LoginForm|SignUp)\/|^src\/pages\/account\/account-/,
+    why: 'the e-mail form and the sign-up load when chosen',
+  },
+  { pattern: /^src\/pages\/Login\/facebook-login-flow\.ts$/, why: 'loads on its button' },
+  {
+    pattern:
+      /^node_modules\/(@angular\/forms|ionicons\/icons)\/|^node_modules\/@ionic\/core\/components\/ion-(input|toast|loading)\.js$/,
+    why: 'of the screens and flows the modal opens, not of its first screen',
+  },
+];
+
+/** The input that holds the login modal. */
+export const LOGIN_MODAL = 'src/pages/Login/login-page.ts';
 
 /** The largest start-up script, in bytes, before the build is refused: a little above today's. */
 export const STARTUP_SCRIPT_LIMIT = 700_000;
@@ -67,11 +87,46 @@ export function startupBundleProblems(stats, limit = STARTUP_SCRIPT_LIMIT) {
   return problems;
 }
 
+/** The scripts that load with the one holding `input`: it and what it imports, statically. */
+export function scriptsWith(stats, input) {
+  const home = Object.keys(stats.outputs).find((file) => stats.outputs[file].inputs[input]);
+  if (!home) throw new Error(`no script holds ${input}`);
+  const seen = new Set([home]);
+  const queue = [home];
+  while (queue.length > 0) {
+    for (const { path, kind } of stats.outputs[queue.pop()].imports ?? []) {
+      if (kind === 'import-statement' && !seen.has(path) && stats.outputs[path]) {
+        seen.add(path);
+        queue.push(path);
+      }
+    }
+  }
+  return [...seen];
+}
+
+/**
+ * What is wrong with the login modal's scripts beside the start-up script (which has its own
+ * rules): one line per file they must not hold.
+ */
+export function loginModalProblems(stats) {
+  const problems = [];
+  const startup = startupScript(stats).file;
+  for (const file of scriptsWith(stats, LOGIN_MODAL)) {
+    if (file === startup) continue;
+    for (const input of Object.keys(stats.outputs[file].inputs)) {
+      const rule = KEPT_OUT_OF_LOGIN.find(({ pattern }) => pattern.test(input));
+      if (rule) problems.push(`${input} loads with the login modal (${rule.why})`);
+    }
+  }
+  return problems;
+}
+
 /** Reads a metafile and checks it; exits the process with the problems when there are any. */
 export function checkStartupBundle(statsFile) {
-  const problems = startupBundleProblems(JSON.parse(readFileSync(statsFile, 'utf8')));
+  const stats = JSON.parse(readFileSync(statsFile, 'utf8'));
+  const problems = [...startupBundleProblems(stats), ...loginModalProblems(stats)];
   if (problems.length === 0) return;
-  console.error('The start-up script holds what it must not:');
+  console.error('The start-up scripts hold what they must not:');
   for (const line of problems) console.error(`  ${line}`);
   process.exit(1);
 }

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 // @ts-expect-error plain ES module without type declarations
-import { STARTUP_SCRIPT_LIMIT, startupBundleProblems } from './startup-bundle.mjs';
+import * as bundle from './startup-bundle.mjs';
+
+const { STARTUP_SCRIPT_LIMIT, loginModalProblems, startupBundleProblems } = bundle;
 
 /** A metafile with the start-up script made of `inputs`, and a lazy chunk beside it. */
 function stats(inputs: string[], bytes = 600_000) {
@@ -49,5 +51,59 @@ describe('the start-up script guard', () => {
 
   it('says so when the build has no start-up script', () => {
     expect(() => startupBundleProblems({ outputs: {} })).toThrow(/no start-up script/);
+  });
+});
+
+/**
+ * A metafile where the login modal's chunk imports `shared` statically and `later` dynamically,
+ * beside the start-up script (which holds the forms package, as its own rules allow).
+ */
+function loginStats(shared: string[], later: string[] = []) {
+  const of = (files: string[]) =>
+    Object.fromEntries(files.map((file) => [file, { bytesInOutput: 1 }]));
+  const statically = (path: string) => ({ path, kind: 'import-statement' });
+  return {
+    outputs: {
+      'main-ABC.js': {
+        entryPoint: 'src/main.ts',
+        bytes: 600_000,
+        inputs: of(['src/main.ts', 'node_modules/@angular/forms/fesm2022/forms.mjs']),
+      },
+      'chunk-LOGIN.js': {
+        bytes: 3_000,
+        inputs: of(['src/pages/Login/login-page.ts', 'src/pages/Login/login-start.ts']),
+        imports: [
+          statically('main-ABC.js'),
+          statically('chunk-SHARED.js'),
+          { path: 'chunk-LATER.js', kind: 'dynamic-import' },
+        ],
+      },
+      'chunk-SHARED.js': { bytes: 1_000, inputs: of(shared), imports: [] },
+      'chunk-LATER.js': { bytes: 9_000, inputs: of(later), imports: [] },
+    },
+  };
+}
+
+describe('the login modal guard', () => {
+  it('takes the first screen, whatever the screens it opens hold', () => {
+    const later = ['src/pages/LoginForm/login-form-page.ts', 'src/pages/SignUp/sign-up-page.ts'];
+    expect(
+      loginModalProblems(loginStats(['node_modules/@ionic/core/components/ion-nav.js'], later)),
+    ).toEqual([]);
+  });
+
+  it.each([
+    ['the e-mail form', 'src/pages/LoginForm/login-form-page.ts'],
+    ['the sign-up', 'src/pages/SignUp/sign-up-page.ts'],
+    ['the account fields', 'src/pages/account/account-fields.ts'],
+    ['the Facebook flow', 'src/pages/Login/facebook-login-flow.ts'],
+    ['the forms package', 'node_modules/@angular/forms/fesm2022/forms.mjs'],
+    ['the text input', 'node_modules/@ionic/core/components/ion-input.js'],
+    ['the toast', 'node_modules/@ionic/core/components/ion-toast.js'],
+    ['the icon index', 'node_modules/ionicons/icons/index.mjs'],
+  ])('refuses %s in a script that loads with it', (_what, file) => {
+    const problems = loginModalProblems(loginStats([file]));
+    expect(problems).toHaveLength(1);
+    expect(problems[0]).toContain(file);
   });
 });

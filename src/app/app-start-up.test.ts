@@ -7,6 +7,8 @@ import { Browser as BrowserContract } from '../platform/browser/browser';
 import { FakeBrowser } from '../platform/browser/browser.fake';
 import { NativeBrowser } from '../platform/browser/browser.native';
 import { webViewWindow } from '../platform/browser/webview-window';
+import { KeyValueStore } from '../platform/key-value-store';
+import { FakeKeyValueStore } from '../platform/key-value-store/key-value-store.fake';
 import { AppPermission, Permissions } from '../platform/permissions';
 import { SplashScreen } from '../platform/splash-screen';
 import { StatusBar } from '../platform/status-bar';
@@ -24,7 +26,18 @@ describe('MyApp start-up', () => {
     TestBed.resetTestingModule();
   });
 
-  function start(ready: Promise<unknown>, browser: BrowserContract = new FakeBrowser()) {
+  /** A store whose queue holds one clip to send, as after a restart. */
+  function storeWithWork(): FakeKeyValueStore {
+    const store = new FakeKeyValueStore();
+    store.data.set('videoThread', JSON.stringify([{ realtyId: 5, fileUri: 'clip.mp4' }]));
+    return store;
+  }
+
+  function start(
+    ready: Promise<unknown>,
+    browser: BrowserContract = new FakeBrowser(),
+    store: FakeKeyValueStore = storeWithWork(),
+  ) {
     document.body.insertAdjacentHTML('afterbegin', '<div id="splash"></div>');
     const steps: string[] = [];
     const requested: AppPermission[][] = [];
@@ -50,6 +63,7 @@ describe('MyApp start-up', () => {
           useValue: { styleDefault: async () => void steps.push('status bar') },
         },
         { provide: Browser, useValue: browser },
+        { provide: KeyValueStore, useValue: store },
         {
           provide: VideoUpload,
           useValue: {
@@ -80,6 +94,16 @@ describe('MyApp start-up', () => {
     expect(browser.opened).toEqual([
       { url: 'https://www.youtube.com/watch?v=abc', target: '_system' },
     ]);
+  });
+
+  it('leaves the upload queue unloaded while the store holds nothing for it', async () => {
+    const store = new FakeKeyValueStore();
+    const read = vi.spyOn(store, 'get');
+    const { steps } = start(Promise.resolve('dom'), new FakeBrowser(), store);
+    // It looks at the queue's records, finds them empty, and loads nothing.
+    await vi.waitFor(() => expect(read.mock.calls.map(([key]) => key)).toContain('videoThread'));
+    await settle();
+    expect(steps).toEqual(['permissions', 'splash', 'status bar']);
   });
 
   it('on a phone, opens a "_system" link once through the WebView\'s own window.open', async () => {

@@ -8,6 +8,7 @@ import { SplashScreen } from '../platform/splash-screen';
 import { StatusBar } from '../platform/status-bar';
 import { afterNextPaint } from '../platform/shared/after-next-paint';
 import { Log } from '../services/log';
+import { UploadQueueStart } from '../services/upload-queue-start';
 import { removeFirstFrame, removeFirstFrameWhenDrawn } from './first-frame';
 
 /** The longest the first frame stays over the app, drawn or not. */
@@ -27,6 +28,7 @@ export class MyApp implements OnInit {
   private readonly browser = inject(Browser);
   private readonly log = inject(Log);
   private readonly injector = inject(Injector);
+  private readonly queueStart = inject(UploadQueueStart);
 
   ngOnInit(): void {
     removeFirstFrameWhenDrawn();
@@ -60,12 +62,13 @@ export class MyApp implements OnInit {
 
   /**
    * Starts the background upload queue for the life of the process (not awaited). Its code loads
-   * here, after the first paint, rather than with the start-up script.
+   * here, after the first paint, when the store holds work for it; otherwise with its first use.
    */
   private startUploadQueue(): void {
-    import('../services/video-upload')
-      .then(({ VideoUpload }) => this.injector.get(VideoUpload).uploadVideos())
-      .catch((error) => this.log.error('upload queue did not start', error));
+    void this.queueStart.begin(async () => {
+      const { VideoUpload } = await import('../services/video-upload');
+      return this.injector.get(VideoUpload);
+    });
   }
 
   private routeOutsideLinks(): void {

@@ -2,6 +2,7 @@ import type { KeyValueStore } from '../platform/key-value-store/key-value-store'
 import type { NewVideo } from './new-video';
 import { StoredList } from './stored-list';
 import type { RealtyId } from './upload-thread';
+import { CREATION_JOURNAL_KEY } from './queue-keys';
 
 /**
  * Listings being created: written before the creation request goes out, given the listing id as
@@ -9,7 +10,7 @@ import type { RealtyId } from './upload-thread';
  * an entry from which the next start queues the video of a listing that already exists, whereas
  * the wizard's own video record is emptied at that start.
  */
-export const CREATION_JOURNAL_KEY = 'pendingCreations';
+export { CREATION_JOURNAL_KEY };
 
 export interface PendingCreation {
   /** Names the entry for the process that wrote it. */

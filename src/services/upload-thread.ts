@@ -4,20 +4,13 @@ import type { NewVideo } from './new-video';
 // Plain rules of the upload queue: records, ids, payloads and error texts. Kept free of Angular
 // so that the queue can be stepped in plain Node as well as under the test builder.
 
-export const VIDEO_THREAD_KEY = 'videoThread';
-export const INFO_THREAD_KEY = 'infoThread';
+export { INFO_THREAD_KEY, SAVING_THREAD_KEY, VIDEO_THREAD_KEY } from './queue-keys';
 /** The theme the server uses when the user saved none. */
 export const DEFAULT_THEME_ID = 3;
 export const VIDEO_PART_FIELD = 'video_part';
 /** Consecutive missing-file errors after which the queue drops parts. */
 export const MISSING_FILE_LIMIT = 10;
 export const TICK_MS = 5000;
-/**
- * Saves not yet fully stored: a save is written here first, so that a kill between the writes
- * of the parts and of the info record is completed at the next start instead of leaving clips
- * that are uploaded and never finished.
- */
-export const SAVING_THREAD_KEY = 'savingThread';
 /** The longest wait before a part the server keeps refusing is sent again. */
 export const MAX_REFUSAL_WAIT_MS = 5 * 60_000;
 /** A finish call unanswered for this long is given up and made again. */

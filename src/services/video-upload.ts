@@ -8,10 +8,12 @@ import { APP_SETTINGS } from '../settings/app-settings';
 import { Authentication } from './authentication';
 import { Log } from './log';
 import { UploadQueue } from './upload-queue';
+import { UploadQueueStart } from './upload-queue-start';
 
 /**
  * The app's video upload queue. Its rules live in `UploadQueue`; this class only hands it the
- * app's store, upload manager, file system, login and HTTP client.
+ * app's store, upload manager, file system, login and HTTP client. `UploadQueueStart` says when
+ * it runs.
  */
 @Injectable({ providedIn: 'root' })
 export class VideoUpload extends UploadQueue {
@@ -35,5 +37,6 @@ export class VideoUpload extends UploadQueue {
     });
     // Reachable from a debugging console attached to the running app; nothing in the app calls it.
     (globalThis as Record<string, unknown>)['cleanStorage'] = () => this.cleanStorage();
+    inject(UploadQueueStart).made(this);
   }
 }

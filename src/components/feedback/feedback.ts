@@ -1,7 +1,7 @@
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
+import { close } from '../ionic/early-icons';
 import { releaseShellIfUncovered } from './shell-release';
 
 /** Toasts of the account screens: 2 seconds, with a close button. */

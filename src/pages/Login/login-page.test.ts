@@ -1,7 +1,9 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
+import { IonNav } from '@ionic/angular/ion-nav';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
@@ -12,6 +14,8 @@ import { InMemoryEventBus } from '../../platform/event-bus/event-bus.memory';
 import { Authentication } from '../../services/authentication';
 import { Log } from '../../services/log';
 import { settle } from '../../testing/settle';
+import { LoginFormPage } from '../LoginForm/login-form-page';
+import { SignUpPage } from '../SignUp/sign-up-page';
 import { LoginPage } from './login-page';
 import { FakeOverlays } from '../../testing/overlays.fake';
 
@@ -70,6 +74,22 @@ describe('LoginPage', () => {
     await settle();
     expect(modal.dismiss.mock.calls).toEqual([[{ signed: false }]]);
   });
+
+  it.each([
+    ['login', LoginFormPage],
+    ['signup', SignUpPage],
+  ] as const)(
+    'pushes the %s screen once, however many taps come while its code loads',
+    async (target, screen) => {
+      const nav = fixture.debugElement.query(By.directive(IonNav)).injector.get(IonNav);
+      const push = vi.spyOn(nav, 'push').mockResolvedValue(true);
+      await Promise.all([page().goTo(target), page().goTo(target), page().goTo('login')]);
+      expect(push.mock.calls).toEqual([[screen, undefined]]);
+      // Once that push is done, the next tap pushes again.
+      await page().goTo(target);
+      expect(push).toHaveBeenCalledTimes(2);
+    },
+  );
 
   describe('Facebook flow', () => {
     it('logs in: indicator shown and hidden, "Logado." and the modal closed by the event', async () => {

@@ -1,29 +1,28 @@
-import { HttpErrorResponse } from '@angular/common/http';
-import { Component, OnDestroy, OnInit, forwardRef, inject, signal, viewChild } from '@angular/core';
+import {
+  Component,
+  Injector,
+  OnDestroy,
+  OnInit,
+  Type,
+  forwardRef,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { EventBus } from '../../platform/event-bus';
-import {
-  Authentication,
-  FACEBOOK_TOKEN_FIELD,
-  FacebookProfile,
-  LoginChange,
-  USER_LOGIN,
-} from '../../services/authentication';
+import { LoginChange, USER_LOGIN } from '../../services/authentication';
 import { Log } from '../../services/log';
-import { LoginFormPage } from '../LoginForm/login-form-page';
-import { SignUpPage, SignUpData } from '../SignUp/sign-up-page';
-import { UNREACHABLE_MESSAGE, isUnreachable } from '../../services/http-failure';
-import { showAccountToast, withLoading } from '../../components/feedback/feedback';
+import type { SignUpData } from '../account/account-form';
 import { LOGIN_WAYS, LoginStart, LoginTarget, LoginWays } from './login-start';
 import { dismissOverlay } from '../../components/feedback/alerts';
 
 /**
  * The login modal: a stack of its own whose first screen offers the three ways in. It closes
- * itself, once, with `{ signed: true }` when any login is announced.
+ * itself, once, with `{ signed: true }` when any login is announced. A visitor gets it as the app
+ * starts, so the e-mail form, the sign-up and the Facebook flow load when chosen, not with it.
  */
 @Component({
   selector: 'app-login-page',
@@ -34,11 +33,9 @@ import { dismissOverlay } from '../../components/feedback/alerts';
 })
 export class LoginPage implements OnInit, OnDestroy, LoginWays {
   private readonly events = inject(EventBus);
-  private readonly auth = inject(Authentication);
   private readonly modals = inject(ModalController);
   private readonly modalElement = inject(IonModalToken, { optional: true });
-  private readonly toasts = inject(ToastController);
-  private readonly loadings = inject(LoadingController);
+  private readonly injector = inject(Injector);
   private readonly log = inject(Log);
 
   protected readonly start = LoginStart;
@@ -48,6 +45,8 @@ export class LoginPage implements OnInit, OnDestroy, LoginWays {
   readonly facebookBusy = signal(false);
   private closed = false;
   private unsubscribe?: () => void;
+  /** The push under way: a second tap while its screen's code loads pushes nothing more. */
+  private pushing?: Promise<void>;
 
   ngOnInit(): void {
     this.unsubscribe = this.events.subscribe<LoginChange>({
@@ -76,9 +75,9 @@ export class LoginPage implements OnInit, OnDestroy, LoginWays {
   }
 
   /** Pushes the e-mail form or the sign-up screen on the modal's stack. */
-  async goTo(target: LoginTarget, data?: SignUpData): Promise<void> {
-    const page = target === 'login' ? LoginFormPage : SignUpPage;
-    await this.nav().push(page, data ? { data } : undefined);
+  goTo(target: LoginTarget, data?: SignUpData): Promise<void> {
+    this.pushing ??= this.push(target, data).finally(() => (this.pushing = undefined));
+    return this.pushing;
   }
 
   /** Facebook login; an unknown Facebook user is taken to the sign-up with the profile. */
@@ -86,49 +85,27 @@ export class LoginPage implements OnInit, OnDestroy, LoginWays {
     if (this.facebookBusy()) return;
     this.facebookBusy.set(true);
     try {
-      let profile: FacebookProfile;
-      try {
-        profile = await this.auth.facebookLogin();
-      } catch (error) {
-        this.log.info('facebook login failed', error);
-        await showAccountToast(this.toasts, 'Erro ao se conectar com o Facebook.');
-        return;
-      }
-      let outcome: 'logged' | 'unknown' | 'refused' | 'unreachable';
-      try {
-        outcome = await withLoading(this.loadings, 'Enviando dados...', async () => {
-          try {
-            await this.auth.getTokenFacebook({
-              facebook_id: profile.id,
-              [FACEBOOK_TOKEN_FIELD]: profile.accessToken,
-            });
-            return 'logged';
-          } catch (error) {
-            if (error instanceof HttpErrorResponse && error.status === 404) return 'unknown';
-            if (isUnreachable(error)) return 'unreachable';
-            this.log.info('server refused the facebook login', error);
-            return 'refused';
-          }
-        });
-      } catch (error) {
-        this.log.error('facebook login flow failed', error);
-        outcome = 'refused';
-      }
-      if (outcome === 'logged') {
-        await showAccountToast(this.toasts, 'Logado.');
-      } else if (outcome === 'unknown') {
-        await this.goTo('signup', {
-          id: profile.id,
-          name: profile.name,
-          accessToken: profile.accessToken,
-        });
-      } else if (outcome === 'unreachable') {
-        await showAccountToast(this.toasts, UNREACHABLE_MESSAGE);
-      } else {
-        await showAccountToast(this.toasts, 'Não foi possível entrar com o Facebook.');
-      }
+      const flow = await import('./facebook-login-flow');
+      await flow.loginWithFacebook(this.injector, (data) => this.goTo('signup', data));
+    } catch (error) {
+      this.log.error('facebook login did not start', error);
     } finally {
       this.facebookBusy.set(false);
     }
+  }
+
+  private async push(target: LoginTarget, data?: SignUpData): Promise<void> {
+    let page: Type<unknown>;
+    try {
+      page =
+        target === 'login'
+          ? (await import('../LoginForm/login-form-page')).LoginFormPage
+          : (await import('../SignUp/sign-up-page')).SignUpPage;
+    } catch (error) {
+      // The tap can be tried again; nothing was pushed.
+      this.log.error('login screen did not load', error);
+      return;
+    }
+    await this.nav().push(page, data ? { data } : undefined);
   }
 }

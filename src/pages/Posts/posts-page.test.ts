@@ -131,7 +131,7 @@ describe('PostsPage', () => {
     await settle();
     await fixture.whenStable();
     expect(cardTitles()).toEqual([]);
-    expect(modals.created).toHaveLength(1);
+    await vi.waitFor(() => expect(modals.created).toHaveLength(1));
   });
 
   it('loads again when a listing is created from the wizard over it', async () => {

@@ -40,8 +40,8 @@ import { OwnListings } from './own-listings';
     CdkFixedSizeVirtualScroll,
     CdkVirtualForOf,
   ],
-  // The refresher is Ionic's element itself, defined once the first paint is done: its code is of
-  // no use before the list is up.
+  // The refresher is Ionic's element itself, defined once a load has ended without asking for a
+  // login: its code is of no use before, and a visitor's login modal covers the screen.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `
     <ion-header>
@@ -132,12 +132,11 @@ export class PostsPage {
   /** Why the last load failed while the server was out of reach; the list stays as it was. */
   protected readonly failure = signal<string | null>(null);
   private detailRequested = false;
+  private refresherRequested = false;
   protected readonly cardHeight = REALTY_CARD_ITEM_HEIGHT;
   protected readonly trackById = (_index: number, realty: RealtyRecord) => realty.id;
 
   constructor() {
-    // Once the header has painted: the refresher.
-    void afterNextPaint().then(() => void this.defineRefresher());
     // The wizard is a modal over this tab: closing it is no activation, so a new listing would
     // otherwise stay out of the list until the tab is entered again.
     this.realtiesService.listingCreated
@@ -164,6 +163,7 @@ export class PostsPage {
         if (this.realties().length > 0) this.prefetchDetail();
       };
       show(await this.ownListings.load(show));
+      this.offerRefresh();
     } catch (error) {
       if (needsLogin(error, this.users.token !== undefined)) {
         this.log.info('listings not loaded; asking for a login', error);
@@ -175,6 +175,7 @@ export class PostsPage {
         // No network or a failing server says nothing about the login: keep the list.
         this.log.warn('listings not loaded; server out of reach', error);
         this.failure.set(failureMessage(error));
+        this.offerRefresh();
       }
     } finally {
       this.pendingLoads.update((count) => count - 1);
@@ -215,6 +216,13 @@ export class PostsPage {
     });
   }
 
+  /** Defines the refresher once, after the next paint: it never holds up the list's frame. */
+  private offerRefresh(): void {
+    if (this.refresherRequested) return;
+    this.refresherRequested = true;
+    void afterNextPaint().then(() => this.defineRefresher());
+  }
+
   private async defineRefresher(): Promise<void> {
     try {
       const [refresher, content] = await Promise.all([
@@ -224,6 +232,7 @@ export class PostsPage {
       refresher.defineCustomElement();
       content.defineCustomElement();
     } catch (error) {
+      this.refresherRequested = false;
       this.log.warn('pull to refresh not loaded', error);
     }
   }

@@ -13,7 +13,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import { alertCircleOutline, playCircleOutline } from 'ionicons/icons';
+import { alertCircleOutline, playCircleOutline } from '../../components/ionic/early-icons';
 import { PhotoViewer } from '../../platform/photo-viewer';
 import { VideoPlayer } from '../../platform/video-player';
 import { CatalogueEntry } from '../../services/catalogues';

@@ -7,7 +7,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
+import { close } from '../../components/ionic/early-icons';
 import { APP_SETTINGS } from '../../settings/app-settings';
 import { Clipboard } from '../../platform/clipboard';
 import { Log } from '../../services/log';
