@@ -62,6 +62,49 @@ test.describe('start-up from the service worker', () => {
     ).rejects.toThrow();
   });
 
+  test('online, the page and the API calls are routed past the worker; the scripts come from it', async ({
+    page,
+    app,
+  }) => {
+    await page.goto(app.appUrl);
+    await expect(firstTabTitle(page)).toBeVisible();
+    await waitForOfflineShell(page);
+    await page.reload();
+    await expect(firstTabTitle(page)).toBeVisible();
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          performance.getEntriesByType('resource').some((e) => e.name.includes('/api/')),
+        ),
+      )
+      .toBe(true);
+    const timings = await page.evaluate(() => {
+      type Timing = PerformanceResourceTiming & {
+        workerRouterEvaluationStart?: number;
+        deliveryType?: string;
+      };
+      const navigation = performance.getEntriesByType('navigation')[0] as Timing;
+      const resources = performance.getEntriesByType('resource') as Timing[];
+      // Where a request came from, and whether the browser matched it against the worker's
+      // routes (it then goes to the network or races it without asking the worker first).
+      const of = (part: string) =>
+        resources
+          .filter((e) => e.name.includes(part))
+          .map((e) => [(e.workerRouterEvaluationStart ?? 0) > 0, e.deliveryType ?? '']);
+      return {
+        page: (navigation.workerRouterEvaluationStart ?? 0) > 0,
+        api: of('/api/'),
+        scripts: of('/main-'),
+      };
+    });
+    expect(timings.page).toBe(true);
+    expect(timings.api.length).toBeGreaterThan(0);
+    expect(new Set(timings.api.map(([routed, from]) => `${routed} ${from}`))).toEqual(
+      new Set(['true ']),
+    );
+    expect(timings.scripts.map(([, from]) => from)).toEqual(['cache-storage']);
+  });
+
   test('never answers an API call from its cache: listings seen online are not shown offline', async ({
     page,
     context,

@@ -12,6 +12,24 @@ const WHOLE_FILE_PATHS = /^\/assets\/(?:audio|fonts)\//;
 /** Stored copies already checked against the server since this worker started. */
 const revalidated = new Set();
 
+// Routes the browser follows by itself, without running this worker (where it can: older
+// browsers have no such routes and the fetch handler below does the same). The API and the
+// stand-ins go straight out, so a call never waits for the worker to start. A page load races
+// the network against the worker: online, the page comes as fast as with no worker at all (its
+// own cost does not show); offline or on a slow network, the stored page wins.
+self.addEventListener('install', (event) => {
+  if (typeof event.addRoutes !== 'function') return;
+  event.waitUntil(
+    event
+      .addRoutes([
+        { condition: { urlPattern: '/api/*' }, source: 'network' },
+        { condition: { urlPattern: '/stand-ins/*' }, source: 'network' },
+        { condition: { requestMode: 'navigate' }, source: 'race-network-and-fetch-handler' },
+      ])
+      .catch(() => undefined),
+  );
+});
+
 self.addEventListener('fetch', (event) => {
   const url = new URL(event.request.url);
   const appFile =
