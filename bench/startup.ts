@@ -7,7 +7,8 @@
 // warm, its listings answered by the server each time. Prints medians of several runs and the
 // ratios to the empty app's cold start; the heap by network idle is read after a forced GC.
 // "title" is the first frame in which the title is shown and uncovered, whoever painted it (the
-// first frame index.html paints, or the app); "app" is the same for the app's own screen.
+// first frame index.html paints, or the app), timed in the first animation frame that shows it;
+// "app" is the same for the app's own screen; "first paint" is the browser's first contentful paint.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -54,6 +55,8 @@ interface Sample {
    * paints before any script): the app has taken over.
    */
   appMs: number;
+  /** The browser's first contentful paint (the frame index.html paints, for this app). */
+  paintMs: number;
   /** Script bytes over the network (encoded) and script files, up to the title. */
   jsBytesToTitle: number;
   jsFilesToTitle: number;
@@ -178,6 +181,10 @@ async function startOnce(
   await page.goto(app.url, { waitUntil: 'commit' });
   const titleMs = await pageValue(cdp, 'window.__shownAt');
   const appMs = await pageValue(cdp, 'window.__appAt');
+  const paintMs = await pageValue(
+    cdp,
+    "performance.getEntriesByName('first-contentful-paint')[0]?.startTime",
+  );
   const jsBytesToTitle = jsBytes;
   const jsFilesToTitle = jsFiles;
   const heapAtTitle = await usedHeap(cdp);
@@ -186,6 +193,7 @@ async function startOnce(
   return {
     titleMs,
     appMs,
+    paintMs,
     jsBytesToTitle,
     jsFilesToTitle,
     jsBytes,
@@ -271,6 +279,7 @@ function summarise(samples: Sample[]): Sample {
   return {
     titleMs: of('titleMs'),
     appMs: of('appMs'),
+    paintMs: of('paintMs'),
     jsBytesToTitle: of('jsBytesToTitle'),
     jsFilesToTitle: of('jsFilesToTitle'),
     jsBytes: of('jsBytes'),
@@ -306,6 +315,7 @@ function printTable(conditions: Conditions, rows: Rows): void {
       '',
       'title',
       'app',
+      'first paint',
       'JS to title',
       'files',
       'heap at title',
@@ -321,6 +331,7 @@ function printTable(conditions: Conditions, rows: Rows): void {
         name,
         `${s.titleMs.toFixed(0)} ms`,
         `${s.appMs.toFixed(0)} ms`,
+        `${s.paintMs.toFixed(0)} ms`,
         kib(s.jsBytesToTitle),
         String(s.jsFilesToTitle),
         mib(s.heapAtTitle),
@@ -337,6 +348,7 @@ function printTable(conditions: Conditions, rows: Rows): void {
       'ratio cold',
       times(ours.titleMs, empty.titleMs),
       times(ours.appMs, empty.appMs),
+      times(ours.paintMs, empty.paintMs),
       times(ours.jsBytesToTitle, empty.jsBytesToTitle),
       times(ours.jsFilesToTitle, empty.jsFilesToTitle),
       times(ours.heapAtTitle, empty.heapAtTitle),
@@ -351,6 +363,7 @@ function printTable(conditions: Conditions, rows: Rows): void {
         name,
         times(s.titleMs, empty.titleMs),
         times(s.appMs, empty.appMs),
+        times(s.paintMs, empty.paintMs),
         '',
         '',
         times(s.heapAtTitle, empty.heapAtTitle),
@@ -366,14 +379,15 @@ function printTable(conditions: Conditions, rows: Rows): void {
     againstEmpty('ratio warm / empty cold', oursWarm);
     console.log(
       `${''.padEnd(27)}warm / casavue cold: title ${times(oursWarm.titleMs, ours.titleMs)},` +
-        ` app ${times(oursWarm.appMs, ours.appMs)}`,
+        ` app ${times(oursWarm.appMs, ours.appMs)}, first paint ${times(oursWarm.paintMs, ours.paintMs)}`,
     );
   }
   if (oursWarmLater) {
     row('casavue warm, third start', oursWarmLater);
     console.log(
       `${''.padEnd(27)}third / casavue cold: title ${times(oursWarmLater.titleMs, ours.titleMs)},` +
-        ` app ${times(oursWarmLater.appMs, ours.appMs)}`,
+        ` app ${times(oursWarmLater.appMs, ours.appMs)},` +
+        ` first paint ${times(oursWarmLater.paintMs, ours.paintMs)}`,
     );
   }
   if (!cardCold) return;
