@@ -1,7 +1,9 @@
 import fs from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
+import type { Page } from '@playwright/test';
 import Fastify from 'fastify';
+import { writeRecords } from '../e2e/harness';
 import { isAppFallback, REVALIDATE, webAppRoutes } from '../server/src/routes/web-app';
 
 export interface ServedApp {
@@ -89,4 +91,10 @@ export async function serveBuiltApp(root: string, port = 0): Promise<ServedApp> 
     listRequests: () => lists,
     close: () => app.close(),
   };
+}
+
+/** A signed-in broker: the token where an older installation kept it (the next start moves it in). */
+export async function signIn(page: Page, app: ServedApp): Promise<void> {
+  await page.goto(`${app.url}/assets/imgs/ic_hotel_black_24px.svg`);
+  await writeRecords(page, { token: BENCH_TOKEN });
 }

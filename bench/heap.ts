@@ -5,18 +5,13 @@
 // start each, 4x CPU, no network throttling. Nothing of Playwright's runs in the page before the
 // reading (its injected script would add about half a MiB to every start alike).
 //   npm run bench:heap            BENCH_HEAP_TOP=20 for more rows per table
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from '@playwright/test';
-import { writeRecords } from '../e2e/harness';
-// @ts-expect-error plain ES module without type declarations
-import { compressBuild } from '../scripts/compress-build.mjs';
-// @ts-expect-error plain ES module without type declarations
-import { BUILD_ENV } from '../scripts/settings.mjs';
-import { BENCH_TOKEN, freePort, serveBuiltApp, type ServedApp } from './app-server';
+import { serveBuiltApp, signIn, type ServedApp } from './app-server';
 import { launchChromium } from './browser';
+import { buildAppAndBaseline } from './builds';
 import { breakDown, type HeapBreakdown } from './heap-snapshot';
 
 const TOP = Number(process.env['BENCH_HEAP_TOP'] ?? 12);
@@ -33,14 +28,6 @@ interface Start {
   snapshot: HeapBreakdown;
 }
 
-function build(args: string[], env: Record<string, string> = {}): void {
-  const result = spawnSync(args[0], args.slice(1), {
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, ...env },
-  });
-  if (result.status !== 0) throw new Error(`build failed: ${args.join(' ')}`);
-}
-
 const fileOf = (url: string) => url.split('?')[0].split('/').pop() || '(the page)';
 
 async function start(
@@ -55,9 +42,7 @@ async function start(
   });
   let page = await context.newPage();
   if (signedIn) {
-    // The token where an older installation kept it; the first start moves it in.
-    await page.goto(`${app.url}/assets/imgs/ic_hotel_black_24px.svg`);
-    await writeRecords(page, { token: BENCH_TOKEN });
+    await signIn(page, app);
     await page.goto(app.url);
     await page.locator('realty-card').first().waitFor({ timeout: 60_000 });
     await page.close();
@@ -148,19 +133,10 @@ async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'casavue-heap-'));
   const servers: ServedApp[] = [];
   try {
-    const port = await freePort();
-    build(['node', 'scripts/build.mjs', '--out', join(work, 'app')], {
-      CASAVUE_API_URL: `http://127.0.0.1:${port}/api`,
-      CASAVUE_MEDIA_URL: `http://127.0.0.1:${port}/stand-ins/media`,
-    });
-    build(
-      ['node_modules/.bin/ng', 'build', 'baseline', '--output-path', join(work, 'baseline')],
-      BUILD_ENV as Record<string, string>,
-    );
-    await compressBuild(join(work, 'baseline', 'browser'));
-    const stats = JSON.parse(readFileSync(join(work, 'app', 'stats.json'), 'utf8')) as Metafile;
-    const app = await serveBuiltApp(join(work, 'app', 'browser'), port);
-    const baseline = await serveBuiltApp(join(work, 'baseline', 'browser'));
+    const builds = await buildAppAndBaseline(work);
+    const stats = JSON.parse(readFileSync(join(builds.app, 'stats.json'), 'utf8')) as Metafile;
+    const app = await serveBuiltApp(join(builds.app, 'browser'), builds.port);
+    const baseline = await serveBuiltApp(builds.baseline);
     servers.push(app, baseline);
     const browser = await launchChromium();
     try {

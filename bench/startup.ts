@@ -9,19 +9,14 @@
 // "title" is the first frame in which the title is shown and uncovered, whoever painted it (the
 // first frame index.html paints, or the app), timed in the first animation frame that shows it;
 // "app" is the same for the app's own screen; "first paint" is the browser's first contentful paint.
-import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
-import { writeRecords } from '../e2e/harness';
 import { waitForOfflineShell } from '../e2e/offline-shell';
-// @ts-expect-error plain ES module without type declarations
-import { compressBuild } from '../scripts/compress-build.mjs';
-// @ts-expect-error plain ES module without type declarations
-import { BUILD_ENV } from '../scripts/settings.mjs';
-import { BENCH_TOKEN, freePort, serveBuiltApp, type ServedApp } from './app-server';
+import { serveBuiltApp, signIn, type ServedApp } from './app-server';
 import { launchChromium } from './browser';
+import { buildAppAndBaseline } from './builds';
 import { median } from './static-server';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 7);
@@ -74,14 +69,6 @@ interface Sample {
 
 /** What a start waits for: a text (the title), or an element (the first card). */
 type Target = { text: string; app: string } | { selector: string };
-
-function build(args: string[], env: Record<string, string> = {}): void {
-  const result = spawnSync(args[0], args.slice(1), {
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, ...env },
-  });
-  if (result.status !== 0) throw new Error(`build failed: ${args.join(' ')}`);
-}
 
 async function throttle(context: BrowserContext, page: Page, conditions: Conditions) {
   const cdp = await context.newCDPSession(page);
@@ -209,12 +196,6 @@ function shown(page: Page, target: Target) {
   return 'text' in target
     ? page.getByText(target.text, { exact: true }).first()
     : page.locator(target.selector).first();
-}
-
-/** A signed-in broker: the token where an older installation kept it (moved in at start-up). */
-async function signIn(page: Page, app: ServedApp): Promise<void> {
-  await page.goto(`${app.url}/assets/imgs/ic_hotel_black_24px.svg`);
-  await writeRecords(page, { token: BENCH_TOKEN });
 }
 
 /**
@@ -408,20 +389,11 @@ async function main(): Promise<void> {
   const servers: ServedApp[] = [];
   try {
     // The app's API is a stand-in on the app's own origin, as the reference server serves it.
-    const port = await freePort();
-    build(['node', 'scripts/build.mjs', '--out', join(work, 'app')], {
-      CASAVUE_API_URL: `http://127.0.0.1:${port}/api`,
-      CASAVUE_MEDIA_URL: `http://127.0.0.1:${port}/stand-ins/media`,
-    });
-    build(
-      ['node_modules/.bin/ng', 'build', 'baseline', '--output-path', join(work, 'baseline')],
-      BUILD_ENV as Record<string, string>,
-    );
-    await compressBuild(join(work, 'baseline', 'browser'));
-    const appDir = join(work, 'app', 'browser');
+    const builds = await buildAppAndBaseline(work);
+    const appDir = join(builds.app, 'browser');
     const hasWorker = existsSync(join(appDir, 'ngsw-worker.js'));
-    const app = await serveBuiltApp(appDir, port);
-    const baseline = await serveBuiltApp(join(work, 'baseline', 'browser'));
+    const app = await serveBuiltApp(appDir, builds.port);
+    const baseline = await serveBuiltApp(builds.baseline);
     servers.push(app, baseline);
 
     const browser = await launchChromium();

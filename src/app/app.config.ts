@@ -22,7 +22,10 @@ import { settings } from './settings';
 
 registerLocaleData(localePt, 'pt-BR');
 
-/** The addresses that open on "Meus Imóveis": the root, the tabs and the first tab itself. */
+/**
+ * The addresses that open on "Meus Imóveis": the root, the tabs and the first tab itself (the same
+ * as those on which index.html paints its frame).
+ */
 const OPENS_ON_LISTINGS = /^\/(?:tabs(?:\/posts)?\/?)?$/;
 
 export const appConfig: ApplicationConfig = {

@@ -73,15 +73,13 @@ export class OwnListings {
 
   private start(): Calls {
     const check = this.users.getAuthenticated();
-    const id = this.ownerHint();
+    const listOf = (id: number | string) => ({ id, list: this.realties.getUserRealties(id) });
+    // From the hint, the call leaves in this very turn; from the store, once it has answered.
+    const hint = this.ownerHint();
     const early =
-      id !== null
-        ? Promise.resolve({ id, list: this.realties.getUserRealties(id) })
-        : this.lastOwner().then((stored) =>
-            stored === null
-              ? undefined
-              : { id: stored, list: this.realties.getUserRealties(stored) },
-          );
+      hint !== null
+        ? Promise.resolve(listOf(hint))
+        : this.lastOwner().then((stored) => (stored === null ? undefined : listOf(stored)));
     const calls: Calls = { check, early, refused: false };
     // A failure counts only once a load awaits it: the early list's only if its list is used.
     check.catch(() => (calls.refused = true));
@@ -140,7 +138,6 @@ export class OwnListings {
   }
 
   private async remember(id: number | string): Promise<void> {
-    this.writeHint(id);
     try {
       await this.store.set({ key: LAST_OWNER_KEY, value: id });
     } catch (error) {
