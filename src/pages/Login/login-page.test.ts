@@ -91,6 +91,29 @@ describe('LoginPage', () => {
     },
   );
 
+  it('shows the chosen screen loading on its button, and says so when its code cannot load', async () => {
+    const nav = fixture.debugElement.query(By.directive(IonNav)).injector.get(IonNav);
+    const push = vi.spyOn(nav, 'push').mockResolvedValue(true);
+    let arrive!: (screen: typeof LoginFormPage) => void;
+    page().screens.login = () => new Promise((resolve) => (arrive = resolve));
+    const opened = page().goTo('login');
+    expect(page().opening()).toBe('login');
+    arrive(LoginFormPage);
+    await opened;
+    expect([page().opening(), page().openFailure()]).toEqual([null, null]);
+    expect(push.mock.calls).toEqual([[LoginFormPage, undefined]]);
+
+    page().screens.signup = () => Promise.reject(new TypeError('Failed to fetch'));
+    await page().goTo('signup');
+    expect([page().opening(), page().openFailure()]).toEqual([null, 'Sem conexão com o servidor.']);
+    expect(push).toHaveBeenCalledTimes(1);
+    // The next tap tries again and clears the message.
+    page().screens.signup = async () => SignUpPage;
+    await page().goTo('signup');
+    expect(page().openFailure()).toBeNull();
+    expect(push.mock.calls[1]).toEqual([SignUpPage, undefined]);
+  });
+
   describe('Facebook flow', () => {
     it('logs in: indicator shown and hidden, "Logado." and the modal closed by the event', async () => {
       await page().loginWithFacebook();

@@ -14,6 +14,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { EventBus } from '../../platform/event-bus';
 import { LoginChange, USER_LOGIN } from '../../services/authentication';
+import { UNREACHABLE_MESSAGE } from '../../services/http-failure';
 import { Log } from '../../services/log';
 import type { SignUpData } from '../account/account-form';
 import { LOGIN_WAYS, LoginStart, LoginTarget, LoginWays } from './login-start';
@@ -43,6 +44,16 @@ export class LoginPage implements OnInit, OnDestroy, LoginWays {
 
   /** True while the Facebook flow runs, so that a second tap does not start another. */
   readonly facebookBusy = signal(false);
+  /** The screen whose code is loading (a slow network shows it on its button). */
+  readonly opening = signal<LoginTarget | null>(null);
+  /** Why the last screen did not open; cleared by the next tap. */
+  readonly openFailure = signal<string | null>(null);
+
+  /** Where each screen's code comes from, loaded when chosen. */
+  readonly screens: Record<LoginTarget, () => Promise<Type<unknown>>> = {
+    login: async () => (await import('../LoginForm/login-form-page')).LoginFormPage,
+    signup: async () => (await import('../SignUp/sign-up-page')).SignUpPage,
+  };
   private closed = false;
   private unsubscribe?: () => void;
   /** The push under way: a second tap while its screen's code loads pushes nothing more. */
@@ -95,16 +106,18 @@ export class LoginPage implements OnInit, OnDestroy, LoginWays {
   }
 
   private async push(target: LoginTarget, data?: SignUpData): Promise<void> {
+    this.openFailure.set(null);
+    this.opening.set(target);
     let page: Type<unknown>;
     try {
-      page =
-        target === 'login'
-          ? (await import('../LoginForm/login-form-page')).LoginFormPage
-          : (await import('../SignUp/sign-up-page')).SignUpPage;
+      page = await this.screens[target]();
     } catch (error) {
       // The tap can be tried again; nothing was pushed.
       this.log.error('login screen did not load', error);
+      this.openFailure.set(UNREACHABLE_MESSAGE);
       return;
+    } finally {
+      this.opening.set(null);
     }
     await this.nav().push(page, data ? { data } : undefined);
   }
