@@ -40,10 +40,6 @@ export const KEPT_OUT = [
     why: "forms are of later screens (Ionic's index is patched at install not to bring them)",
   },
   {
-    pattern: /^node_modules\/@angular\/cdk\//,
-    why: "the list's virtual scroll loads when a list is expected",
-  },
-  {
     pattern: /^node_modules\/(ngx-image-cropper|swiper|@maskito)\//,
     why: 'libraries of later screens',
   },
@@ -70,7 +66,7 @@ export const KEPT_OUT_OF_LOGIN = [
 export const LOGIN_MODAL = 'src/pages/Login/login-page.ts';
 
 /** The largest start-up script, in bytes, before the build is refused: a little above today's. */
-export const STARTUP_SCRIPT_LIMIT = 640_000;
+export const STARTUP_SCRIPT_LIMIT = 670_000;
 
 /** The start-up script of a metafile: the output of the `main` entry point. */
 export function startupScript(stats) {

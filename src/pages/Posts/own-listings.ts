@@ -51,12 +51,6 @@ export class OwnListings {
     this.prepared ??= this.start();
   }
 
-  /** Whether the calls started by `prepare` include the last user's list (none for a visitor). */
-  async expectsList(): Promise<boolean> {
-    const calls = this.prepared;
-    return calls !== undefined && (await calls.early) !== undefined;
-  }
-
   /**
    * Rejects as the login check or the list call does (the caller tells them apart). With
    * `early`, the last user's list is handed over as soon as it arrives, unless the check has

@@ -20,7 +20,6 @@ import { Realties } from '../../services/realties';
 import { Users } from '../../services/users';
 import { settle } from '../../testing/settle';
 import { LoginPage } from '../Login/login-page';
-import { LAST_OWNER_HINT, OwnListings } from './own-listings';
 import { PostsPage } from './posts-page';
 
 /** A login modal the test closes with whatever result it likes. */
@@ -85,8 +84,6 @@ describe('PostsPage', () => {
     });
     // The notice and the refresher are deferred: their code loads before the page is made.
     await TestBed.compileComponents();
-    // The cards' code loads with the first list: loaded once here, it comes in a turn.
-    await import('./listings-list');
     fixture = TestBed.createComponent(PostsPage);
   });
 
@@ -146,41 +143,6 @@ describe('PostsPage', () => {
     await settle();
     await fixture.whenStable();
     expect(cardTitles()).toEqual(['Casa com quintal', 'Apartamento']);
-  });
-
-  it('loads the cards’ code as the app starts only when the last user’s list is on its way', async () => {
-    getAuthenticated.mockReturnValue(new Promise(() => undefined));
-    getUserRealties.mockReturnValue(new Promise(() => undefined));
-    const listView = (page: PostsPage) => (page as unknown as { listView(): unknown }).listView();
-    await settle();
-    expect(listView(fixture.componentInstance)).toBeNull();
-
-    localStorage.setItem(LAST_OWNER_HINT, '4');
-    TestBed.inject(OwnListings).prepare();
-    const expecting = TestBed.createComponent(PostsPage);
-    await settle();
-    expect(listView(expecting.componentInstance)).not.toBeNull();
-    expect(getUserRealties).toHaveBeenCalledWith(4);
-  });
-
-  it('says when the cards cannot load, and loads them on "Tentar novamente"', async () => {
-    const code = fixture.componentInstance.listCode;
-    const listCode = vi
-      .spyOn(fixture.componentInstance, 'listCode')
-      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
-      .mockImplementation(code);
-    getAuthenticated.mockResolvedValue({ id: 4 });
-    getUserRealties.mockResolvedValue(listings);
-    await activate();
-    expect(cardTitles()).toEqual([]);
-    expect(el().querySelector('load-notice')?.textContent).toContain('Sem conexão com o servidor.');
-
-    el().querySelector<HTMLElement>('load-notice ion-button')!.click();
-    await settle();
-    await fixture.whenStable();
-    expect(listCode).toHaveBeenCalledTimes(2);
-    expect(cardTitles()).toEqual(['Casa com quintal', 'Apartamento']);
-    expect(el().querySelector('load-notice')).toBeNull();
   });
 
   it('shows "Nenhum imóvel publicado." and no login to a user without listings', async () => {

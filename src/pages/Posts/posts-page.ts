@@ -1,5 +1,9 @@
-import { NgComponentOutlet } from '@angular/common';
-import { Component, computed, CUSTOM_ELEMENTS_SCHEMA, inject, signal, Type } from '@angular/core';
+import {
+  CdkFixedSizeVirtualScroll,
+  CdkVirtualForOf,
+  CdkVirtualScrollViewport,
+} from '@angular/cdk/scrolling';
+import { Component, computed, CUSTOM_ELEMENTS_SCHEMA, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -8,11 +12,13 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { RefresherCustomEvent } from '@ionic/core';
 import { LoadNotice } from '../../components/LoadNotice/load-notice';
+import { RealtyCard } from '../../components/RealtyCard/realty-card';
+import { REALTY_CARD_ITEM_HEIGHT } from '../../components/RealtyCard/realty-card-size';
 import { KeepAwake } from '../../platform/keep-awake';
 import { ScreenOrientation } from '../../platform/screen-orientation';
 import { afterNextPaint } from '../../platform/shared/after-next-paint';
 import { RealtyRecord } from '../../services/listing-record';
-import { failureMessage, needsLogin, UNREACHABLE_MESSAGE } from '../../services/http-failure';
+import { failureMessage, needsLogin } from '../../services/http-failure';
 import { Log } from '../../services/log';
 import { Realties } from '../../services/realties';
 import { Users } from '../../services/users';
@@ -22,7 +28,18 @@ import { OwnListings } from './own-listings';
 /** The signed-in user's own listings, reloaded on every visit; a visitor is asked to log in. */
 @Component({
   selector: 'app-posts-page',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonSpinner, LoadNotice, NgComponentOutlet],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonSpinner,
+    LoadNotice,
+    RealtyCard,
+    CdkVirtualScrollViewport,
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualForOf,
+  ],
   // The refresher is Ionic's element itself, defined once a load has ended without asking for a
   // login: its code is of no use before, and a visitor's login modal covers the screen.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
@@ -37,23 +54,28 @@ import { OwnListings } from './own-listings';
     </ion-header>
     <ion-content [scrollY]="realties().length === 0">
       @if (realties().length > 0) {
-        @if (listView(); as view) {
-          <ng-container *ngComponentOutlet="view; inputs: { realties: realties() }" />
-          <!-- One refresher per branch: it takes its scroller when it connects, and the list
-               scrolls in its viewport, the empty screen in the content. -->
-          <ion-refresher slot="fixed" (ionRefresh)="refresh($event)">
-            <ion-refresher-content />
-          </ion-refresher>
-        } @else if (listViewFailed()) {
-          <load-notice
-            variant="block"
-            [message]="unreachable"
-            [busy]="false"
-            (retry)="loadListView()"
+        <!-- Only the cards on screen and a buffer around them are in the page: a broker's
+             hundreds of listings would otherwise freeze the first display. The cards and the
+             virtual scroll ship with the start-up script: loaded on demand, their chain of small
+             scripts arrived after the listings and held up the first card. -->
+        <cdk-virtual-scroll-viewport
+          class="ion-content-scroll-host"
+          [itemSize]="cardHeight"
+          [minBufferPx]="cardHeight * 1.5"
+          [maxBufferPx]="cardHeight * 3"
+        >
+          <realty-card
+            *cdkVirtualFor="let realty of realties(); trackBy: trackById"
+            [realty]="realty"
+            pricetype="venda"
+            cardsize="full"
           />
-        } @else {
-          <div class="centred"><ion-spinner aria-label="Carregando" /></div>
-        }
+        </cdk-virtual-scroll-viewport>
+        <!-- One refresher per branch: it takes its scroller when it connects, and the list
+             scrolls in the viewport, the empty screen in the content. -->
+        <ion-refresher slot="fixed" (ionRefresh)="refresh($event)">
+          <ion-refresher-content />
+        </ion-refresher>
       } @else {
         @if (failure(); as message) {
           <load-notice
@@ -74,6 +96,14 @@ import { OwnListings } from './own-listings';
     </ion-content>
   `,
   styles: `
+    cdk-virtual-scroll-viewport {
+      height: 100%;
+    }
+    /* The wrapper sizes itself to its widest card otherwise: a long title of wide capitals
+       would push every card past the right edge, and its ellipsis would never apply. */
+    cdk-virtual-scroll-viewport ::ng-deep .cdk-virtual-scroll-content-wrapper {
+      width: 100%;
+    }
     .centred {
       display: flex;
       justify-content: center;
@@ -103,20 +133,10 @@ export class PostsPage {
   protected readonly failure = signal<string | null>(null);
   private detailRequested = false;
   private refresherRequested = false;
-  /** The cards, loaded with the first list (or as the app starts, when one is expected). */
-  protected readonly listView = signal<Type<unknown> | null>(null);
-  protected readonly listViewFailed = signal(false);
-  private listViewRequested = false;
-  /** Where the cards' code comes from. */
-  readonly listCode = async (): Promise<Type<unknown>> =>
-    (await import('./listings-list')).ListingsList;
-  protected readonly unreachable = UNREACHABLE_MESSAGE;
+  protected readonly cardHeight = REALTY_CARD_ITEM_HEIGHT;
+  protected readonly trackById = (_index: number, realty: RealtyRecord) => realty.id;
 
   constructor() {
-    // The last user's list is on its way: its cards' code comes beside it, not after it.
-    void this.ownListings.expectsList().then((expected) => {
-      if (expected) this.loadListView();
-    });
     // The wizard is a modal over this tab: closing it is no activation, so a new listing would
     // otherwise stay out of the list until the tab is entered again.
     this.realtiesService.listingCreated
@@ -140,10 +160,7 @@ export class PostsPage {
       const show = (list: RealtyRecord[]) => {
         this.realties.set(Array.isArray(list) ? list : []);
         this.failure.set(null);
-        if (this.realties().length > 0) {
-          this.loadListView();
-          this.prefetchDetail();
-        }
+        if (this.realties().length > 0) this.prefetchDetail();
       };
       show(await this.ownListings.load(show));
       this.offerRefresh();
@@ -197,21 +214,6 @@ export class PostsPage {
       this.detailRequested = false;
       this.log.info('detail screen not prefetched', error);
     });
-  }
-
-  /** Loads the cards' code once; after a failure, the notice's retry asks again. */
-  protected loadListView(): void {
-    if (this.listViewRequested) return;
-    this.listViewRequested = true;
-    this.listViewFailed.set(false);
-    this.listCode().then(
-      (view) => this.listView.set(view),
-      (error) => {
-        this.listViewRequested = false;
-        this.listViewFailed.set(true);
-        this.log.warn('listing cards not loaded', error);
-      },
-    );
   }
 
   /** Defines the refresher once, after the next paint: it never holds up the list's frame. */
