@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
-import type { Page } from '@playwright/test';
+import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
 import Fastify from 'fastify';
 import { writeRecords } from '../e2e/harness';
 import { isAppFallback, REVALIDATE, webAppRoutes } from '../server/src/routes/web-app';
@@ -97,4 +97,30 @@ export async function serveBuiltApp(root: string, port = 0): Promise<ServedApp> 
 export async function signIn(page: Page, app: ServedApp): Promise<void> {
   await page.goto(`${app.url}/assets/imgs/ic_hotel_black_24px.svg`);
   await writeRecords(page, { token: BENCH_TOKEN });
+}
+
+/**
+ * A context with nothing cached and no service worker, and the page to measure a cold start on.
+ * Signed in, the app starts once unmeasured first (until `ready` shows), so that the measured
+ * start reads the token as every later start does.
+ */
+export async function coldPage(
+  browser: Browser,
+  app: ServedApp,
+  signedIn: boolean,
+  ready: (page: Page) => Locator,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    serviceWorkers: 'block',
+  });
+  let page = await context.newPage();
+  if (signedIn) {
+    await signIn(page, app);
+    await page.goto(app.url);
+    await ready(page).waitFor({ timeout: 60_000 });
+    await page.close();
+    page = await context.newPage();
+  }
+  return { context, page };
 }

@@ -9,7 +9,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from '@playwright/test';
-import { serveBuiltApp, signIn, type ServedApp } from './app-server';
+import { coldPage, serveBuiltApp, type ServedApp } from './app-server';
 import { launchChromium } from './browser';
 import { buildAppAndBaseline } from './builds';
 import { breakDown, type HeapBreakdown } from './heap-snapshot';
@@ -36,18 +36,9 @@ async function start(
   app: ServedApp,
   signedIn = false,
 ): Promise<Start> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    serviceWorkers: 'block',
-  });
-  let page = await context.newPage();
-  if (signedIn) {
-    await signIn(page, app);
-    await page.goto(app.url);
-    await page.locator('realty-card').first().waitFor({ timeout: 60_000 });
-    await page.close();
-    page = await context.newPage();
-  }
+  const { context, page } = await coldPage(browser, app, signedIn, (p) =>
+    p.locator('realty-card').first(),
+  );
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });

@@ -14,7 +14,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
 import { waitForOfflineShell } from '../e2e/offline-shell';
-import { serveBuiltApp, signIn, type ServedApp } from './app-server';
+import { coldPage, serveBuiltApp, signIn, type ServedApp } from './app-server';
 import { launchChromium } from './browser';
 import { buildAppAndBaseline } from './builds';
 import { median } from './static-server';
@@ -198,10 +198,7 @@ function shown(page: Page, target: Target) {
     : page.locator(target.selector).first();
 }
 
-/**
- * One start with nothing cached and no service worker. A signed-in start first runs once
- * unmeasured, so that the measured start reads the token as every later start does.
- */
+/** One cold start (`coldPage`), measured up to `target`. */
 async function cold(
   browser: Browser,
   app: ServedApp,
@@ -209,18 +206,7 @@ async function cold(
   conditions: Conditions,
   signedIn = false,
 ): Promise<Sample> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    serviceWorkers: 'block',
-  });
-  let page = await context.newPage();
-  if (signedIn) {
-    await signIn(page, app);
-    await page.goto(app.url);
-    await shown(page, target).waitFor({ timeout: 60_000 });
-    await page.close();
-    page = await context.newPage();
-  }
+  const { context, page } = await coldPage(browser, app, signedIn, (p) => shown(p, target));
   const sample = await startOnce(page, await throttle(context, page, conditions), app, target);
   await context.close();
   return sample;
