@@ -23,16 +23,23 @@ export interface Builds {
   baseline: string;
 }
 
-/** Builds the app, pointed at a stand-in API on its own origin, and the empty tabs app. */
-export async function buildAppAndBaseline(work: string): Promise<Builds> {
+/**
+ * Builds the app, pointed at a stand-in API on its own origin, and the empty tabs app; with
+ * `sourceMaps`, each script gets its map beside it (the code is the same).
+ */
+export async function buildAppAndBaseline(
+  work: string,
+  { sourceMaps = false } = {},
+): Promise<Builds> {
   const port = await freePort();
   const app = join(work, 'app');
-  build(['node', 'scripts/build.mjs', '--out', app], {
+  const maps = sourceMaps ? ['--source-map'] : [];
+  build(['node', 'scripts/build.mjs', '--out', app, ...maps], {
     CASAVUE_API_URL: `http://127.0.0.1:${port}/api`,
     CASAVUE_MEDIA_URL: `http://127.0.0.1:${port}/stand-ins/media`,
   });
   build(
-    ['node_modules/.bin/ng', 'build', 'baseline', '--output-path', join(work, 'baseline')],
+    ['node_modules/.bin/ng', 'build', 'baseline', ...maps, '--output-path', join(work, 'baseline')],
     BUILD_ENV as Record<string, string>,
   );
   const baseline = join(work, 'baseline', 'browser');

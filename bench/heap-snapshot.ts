@@ -4,6 +4,7 @@
 interface RawSnapshot {
   snapshot: {
     meta: {
+      location_fields?: string[];
       node_fields: string[];
       node_types: [string[]];
       edge_fields: string[];
@@ -12,8 +13,12 @@ interface RawSnapshot {
   };
   nodes: number[];
   edges: number[];
+  locations?: number[];
   strings: string[];
 }
+
+/** Names the code at a position of a script (zero-based line and column), if it can. */
+export type SourceOf = (script: string, line: number, column: number) => string | undefined;
 
 /** What the heap holds by kind, and by the script whose functions hold it. */
 export interface HeapBreakdown {
@@ -24,6 +29,11 @@ export interface HeapBreakdown {
   byScript: Map<string, number>;
   /** The rest: objects shared between scripts or reached from the page's globals. */
   shared: number;
+  /**
+   * Bytes held only through functions of one source (as `sourceOf` names the place each
+   * function was defined); the rest under "(shared)". Empty without `sourceOf`.
+   */
+  bySource: Map<string, number>;
 }
 
 /** Blink's own objects and external string data sit outside the JS heap the bench reads. */
@@ -42,7 +52,7 @@ function kindOf(type: string, name: string): string {
   return 'other';
 }
 
-export function breakDown(json: string): HeapBreakdown {
+export function breakDown(json: string, sourceOf?: SourceOf): HeapBreakdown {
   const raw = JSON.parse(json) as RawSnapshot;
   const { meta } = raw.snapshot;
   const nodeWidth = meta.node_fields.length;
@@ -176,8 +186,49 @@ export function breakDown(json: string): HeapBreakdown {
     return found;
   };
 
+  // Where each function was defined: its closures carry a location, their SharedFunctionInfo
+  // (what a function's code and data hang from) takes it too.
+  const source = new Map<number, string>();
+  const fields = meta.location_fields ?? [];
+  const locations = raw.locations ?? [];
+  if (sourceOf && fields.length > 0) {
+    const field = (f: string) => fields.indexOf(f);
+    const [objectAt, scriptAt, lineAt, columnAt] = [
+      field('object_index'),
+      field('script_object_index'),
+      field('line'),
+      field('column'),
+    ];
+    for (let k = 0; k < locations.length; k += fields.length) {
+      const closure = locations[k + objectAt] / nodeWidth;
+      const script = scriptName.get(locations[k + scriptAt] / nodeWidth) ?? '(unknown script)';
+      const label = sourceOf(script, locations[k + lineAt], locations[k + columnAt]) ?? script;
+      source.set(closure, label);
+      successors(closure, (to, edgeName) => {
+        if (edgeName === 'shared') source.set(to, label);
+      });
+    }
+  }
+  const sourceOwner = new Map<number, string>();
+  const sourceOfNode = (v: number): string => {
+    const path: number[] = [];
+    let found = '(shared)';
+    for (let cur = v; ; cur = dominator[cur]) {
+      const known = sourceOwner.get(cur) ?? source.get(cur);
+      if (known !== undefined) {
+        found = known;
+        break;
+      }
+      if (cur === 0 || dominator[cur] < 0) break;
+      path.push(cur);
+    }
+    for (const p of path) sourceOwner.set(p, found);
+    return found;
+  };
+
   const byKind = new Map<string, number>();
   const byScript = new Map<string, number>();
+  const bySource = new Map<string, number>();
   let total = 0;
   let shared = 0;
   for (const v of postOrder) {
@@ -189,6 +240,10 @@ export function breakDown(json: string): HeapBreakdown {
     const script = ownerOf(v);
     if (script === null) shared += bytes;
     else byScript.set(script, (byScript.get(script) ?? 0) + bytes);
+    if (source.size > 0) {
+      const from = sourceOfNode(v);
+      bySource.set(from, (bySource.get(from) ?? 0) + bytes);
+    }
   }
-  return { total, byKind, byScript, shared };
+  return { total, byKind, byScript, shared, bySource };
 }

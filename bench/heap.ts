@@ -1,7 +1,8 @@
 // What the JS heap holds once the start has settled (network idle, after a forced GC), for a
 // visitor's start (the login modal over "Meus Imóveis"), a signed-in broker's start (their cards)
 // and the empty Ionic tabs app: the heap, the scripts loaded by then and who asked for each, and
-// from a heap snapshot the bytes by kind and those held by each script's functions. One cold
+// from a heap snapshot the bytes by kind and those held by each script's and each source
+// package's functions (the builds carry source maps for it; the code is the same). One cold
 // start each, 4x CPU, no network throttling. Nothing of Playwright's runs in the page before the
 // reading (its injected script would add about half a MiB to every start alike).
 //   npm run bench:heap            BENCH_HEAP_TOP=20 for more rows per table
@@ -12,7 +13,8 @@ import type { Browser } from '@playwright/test';
 import { coldPage, serveBuiltApp, type ServedApp } from './app-server';
 import { launchChromium } from './browser';
 import { buildAppAndBaseline } from './builds';
-import { breakDown, type HeapBreakdown } from './heap-snapshot';
+import { breakDown, type HeapBreakdown, type SourceOf } from './heap-snapshot';
+import { sourcesIn } from './source-maps';
 
 const TOP = Number(process.env['BENCH_HEAP_TOP'] ?? 12);
 
@@ -34,6 +36,7 @@ async function start(
   browser: Browser,
   name: string,
   app: ServedApp,
+  sourceOf: SourceOf,
   signedIn = false,
 ): Promise<Start> {
   const { context, page } = await coldPage(browser, app, signedIn, (p) =>
@@ -63,7 +66,7 @@ async function start(
   cdp.on('HeapProfiler.addHeapSnapshotChunk', ({ chunk }) => chunks.push(chunk));
   await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
   await context.close();
-  return { name, heap, scripts, snapshot: breakDown(chunks.join('')) };
+  return { name, heap, scripts, snapshot: breakDown(chunks.join(''), sourceOf) };
 }
 
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
@@ -107,6 +110,7 @@ function print(starts: Start[], stats: Metafile | undefined): void {
   for (const kind of kinds) {
     console.log(pad([kind, ...starts.map((s) => kib(s.snapshot.byKind.get(kind) ?? 0))], 16));
   }
+  printBySource(starts);
   for (const s of starts.slice(0, -1)) {
     console.log(`\n${s.name}: heap held by each script's functions (top ${TOP})`);
     const rows = [...s.snapshot.byScript].sort(([, a], [, b]) => b - a).slice(0, TOP);
@@ -120,11 +124,38 @@ function print(starts: Start[], stats: Metafile | undefined): void {
   }
 }
 
+/** The heap held through each package's functions, the visitor's largest excess first. */
+function printBySource(starts: Start[]): void {
+  const [visitor] = starts;
+  const empty = starts[starts.length - 1];
+  const held = (s: Start, source: string) => s.snapshot.bySource.get(source) ?? 0;
+  const sources = [...new Set(starts.flatMap((s) => [...s.snapshot.bySource.keys()]))].sort(
+    (a, b) => held(visitor, b) - held(empty, b) - (held(visitor, a) - held(empty, a)),
+  );
+  console.log(
+    `\n${pad(['by source (top ' + TOP + ')', ...starts.map((s) => s.name), 'visitor - empty'], 16)}`,
+  );
+  for (const source of sources.slice(0, TOP)) {
+    const cells = starts.map((s) => kib(held(s, source)));
+    console.log(
+      `${pad(['', ...cells, kib(held(visitor, source) - held(empty, source))], 16)}  ${source}`,
+    );
+  }
+  const rest = sources.slice(TOP);
+  const sum = (s: Start) => rest.reduce((total, source) => total + held(s, source), 0);
+  console.log(
+    `${pad(['', ...starts.map((s) => kib(sum(s))), kib(sum(visitor) - sum(empty))], 16)}  the other ${rest.length}`,
+  );
+  console.log(
+    '  (shared): objects reached from the page, the DOM or more than one function: object shapes, machine code, strings',
+  );
+}
+
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'casavue-heap-'));
   const servers: ServedApp[] = [];
   try {
-    const builds = await buildAppAndBaseline(work);
+    const builds = await buildAppAndBaseline(work, { sourceMaps: true });
     const stats = JSON.parse(readFileSync(join(builds.app, 'stats.json'), 'utf8')) as Metafile;
     const app = await serveBuiltApp(join(builds.app, 'browser'), builds.port);
     const baseline = await serveBuiltApp(builds.baseline);
@@ -133,9 +164,9 @@ async function main(): Promise<void> {
     try {
       print(
         [
-          await start(browser, 'visitor', app),
-          await start(browser, 'signed in', app, true),
-          await start(browser, 'empty ionic tabs', baseline),
+          await start(browser, 'visitor', app, sourcesIn(join(builds.app, 'browser'))),
+          await start(browser, 'signed in', app, sourcesIn(join(builds.app, 'browser')), true),
+          await start(browser, 'empty ionic tabs', baseline, sourcesIn(builds.baseline)),
         ],
         stats,
       );

@@ -3,6 +3,7 @@
 //   node scripts/build.mjs            local build (missing settings point at the reference server)
 //   node scripts/build.mjs --prod     production build: refuses to build when a setting is missing
 //   node scripts/build.mjs --out DIR  writes the build to DIR (the browser files land in DIR/browser)
+//   node scripts/build.mjs --source-map  also writes each script's source map
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { compressBuild } from './compress-build.mjs';
@@ -34,6 +35,7 @@ const ngArgs = [
   ...defineFlags(values),
 ];
 if (outDir) ngArgs.push('--output-path', outDir);
+if (args.includes('--source-map')) ngArgs.push('--source-map');
 const ng = process.platform === 'win32' ? 'ng.cmd' : 'ng';
 const result = spawnSync(`node_modules/.bin/${ng}`, ngArgs, {
   stdio: 'inherit',
