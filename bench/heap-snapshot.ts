@@ -164,27 +164,26 @@ export function breakDown(json: string, sourceOf?: SourceOf): HeapBreakdown {
       if (label === 'script' && scriptName.has(to)) functionScript.set(i, scriptName.get(to)!);
     });
   }
-  const owner = new Map<number, string | null>();
-  const ownerOf = (v: number): string | null => {
-    const path: number[] = [];
-    let found: string | null = null;
-    for (let cur = v; ; cur = dominator[cur]) {
-      const known = owner.get(cur);
-      if (known !== undefined) {
-        found = known;
-        break;
+  /** The label of a node's nearest dominator (itself first) that has one; memoised per node. */
+  const nearestLabel = (labelOf: (v: number) => string | undefined) => {
+    const memo = new Map<number, string | null>();
+    return (v: number): string | null => {
+      const path: number[] = [];
+      let found: string | null = null;
+      for (let cur = v; ; cur = dominator[cur]) {
+        const known = memo.has(cur) ? memo.get(cur)! : labelOf(cur);
+        if (known !== undefined) {
+          found = known;
+          break;
+        }
+        if (cur === 0 || dominator[cur] < 0) break;
+        path.push(cur);
       }
-      const script = functionScript.get(cur) ?? scriptName.get(cur);
-      if (script !== undefined) {
-        found = script;
-        break;
-      }
-      if (cur === 0 || dominator[cur] < 0) break;
-      path.push(cur);
-    }
-    for (const p of path) owner.set(p, found);
-    return found;
+      for (const p of path) memo.set(p, found);
+      return found;
+    };
   };
+  const ownerOf = nearestLabel((v) => functionScript.get(v) ?? scriptName.get(v));
 
   // Where each function was defined: its closures carry a location, their SharedFunctionInfo
   // (what a function's code and data hang from) takes it too.
@@ -209,22 +208,7 @@ export function breakDown(json: string, sourceOf?: SourceOf): HeapBreakdown {
       });
     }
   }
-  const sourceOwner = new Map<number, string>();
-  const sourceOfNode = (v: number): string => {
-    const path: number[] = [];
-    let found = '(shared)';
-    for (let cur = v; ; cur = dominator[cur]) {
-      const known = sourceOwner.get(cur) ?? source.get(cur);
-      if (known !== undefined) {
-        found = known;
-        break;
-      }
-      if (cur === 0 || dominator[cur] < 0) break;
-      path.push(cur);
-    }
-    for (const p of path) sourceOwner.set(p, found);
-    return found;
-  };
+  const sourceOfNode = nearestLabel((v) => source.get(v));
 
   const byKind = new Map<string, number>();
   const byScript = new Map<string, number>();
@@ -241,7 +225,7 @@ export function breakDown(json: string, sourceOf?: SourceOf): HeapBreakdown {
     if (script === null) shared += bytes;
     else byScript.set(script, (byScript.get(script) ?? 0) + bytes);
     if (source.size > 0) {
-      const from = sourceOfNode(v);
+      const from = sourceOfNode(v) ?? '(shared)';
       bySource.set(from, (bySource.get(from) ?? 0) + bytes);
     }
   }
